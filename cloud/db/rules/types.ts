@@ -1,0 +1,46 @@
+// Declarative access rules: one file per collection in this folder, default-exporting
+// `defineRules({...})`. The engine (cloud/db/access.ts) loads every file here.
+import type { Cond } from '../../../platform/cloud/protocol'
+
+export interface AuthUser {
+  _id: string
+  [field: string]: any
+}
+
+export interface RuleCtx {
+  uid: string | null // from the verified token, never from the request
+  user: AuthUser | null // the caller's uni-id-users record (null when signed out)
+  now: number
+  // full-access reads for rules that must look at other records (regions, communities ...)
+  admin: import('../../functions/types').AdminDb
+}
+
+// A decision: true allows, false refuses, a text refuses with that message.
+export type Decision = boolean | string
+
+export interface CollectionRules {
+  collection: string
+  // indexes on fields that pages filter and order by; each entry is a list of (dotted) fields
+  indexes?: string[][]
+  // Which records the caller may read: true = all, false = none, a condition = those
+  // matching it (ANDed into the query). Default: none.
+  read?: (ctx: RuleCtx) => boolean | Cond | Promise<boolean | Cond>
+  // Fields of a readable record that the caller may see; undefined or 'all' = all fields.
+  // Used to show others only the public part of a record.
+  readFields?: (ctx: RuleCtx, doc: Record<string, any>) => 'all' | string[]
+  // Checks a new record and returns it with the server's stamps (user_id, create_time ...).
+  // Default: refused.
+  create?: (ctx: RuleCtx, doc: Record<string, any>) => Decision | Record<string, any> | Promise<Decision | Record<string, any>>
+  // Per existing record: may this patch be applied? Default: refused.
+  update?: (ctx: RuleCtx, before: Record<string, any>, patch: Record<string, any>) => Decision | Promise<Decision>
+  // Per existing record. Default: refused.
+  remove?: (ctx: RuleCtx, doc: Record<string, any>) => Decision | Promise<Decision>
+}
+
+export function defineRules(r: CollectionRules): CollectionRules {
+  return r
+}
+
+// Helpers for rule files.
+export const onlyFields = (patch: Record<string, any>, allowed: string[]): boolean =>
+  Object.keys(patch).every((k) => allowed.includes(k))

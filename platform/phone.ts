@@ -1,0 +1,202 @@
+// Everything a page may ask of the phone. Two implementations: platform/web (a browser)
+// and platform/testing (records everything, answers from a script).
+
+export type ToastIcon = 'success' | 'error' | 'fail' | 'exception' | 'loading' | 'none'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  duration?: number
+  mask?: boolean
+  image?: string
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean // default true
+  confirmText?: string
+  cancelText?: string
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  content?: string
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  title?: string
+}
+
+export interface UI {
+  toast(opts: ToastOptions): void
+  hideToast(): void
+  // Resolves when the user closes the dialog.
+  modal(opts: ModalOptions): Promise<ModalResult>
+  loading(opts?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  // Resolves with the tapped index; rejects when the sheet is cancelled.
+  actionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }>
+}
+
+export interface KeyValueStore {
+  // A missing key reads "".
+  get(key: string): any
+  set(key: string, value: any): void
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+}
+
+// A picture or file the user picked; `path` is what pages show and hand to upload.
+export interface PickedFile {
+  path: string
+  name: string
+  size: number
+  type: string
+  blob?: Blob
+}
+
+export interface MediaService {
+  chooseImage(opts?: { count?: number; sourceType?: ('album' | 'camera')[]; sizeType?: string[] }): Promise<{ tempFilePaths: string[]; tempFiles: PickedFile[] }>
+  previewImage(opts: { urls: string[]; current?: string | number }): void
+  getImageInfo(src: string): Promise<{ width: number; height: number; path: string }>
+  saveImageToPhotosAlbum(filePath: string): Promise<void>
+  // Draws nothing itself: turns a data URL or canvas picture into a file path the phone can save or share.
+  canvasToTempFile(dataUrl: string): Promise<{ tempFilePath: string }>
+}
+
+export interface ScanResult {
+  result: string
+  scanType?: string
+}
+
+export interface SignInProvider {
+  id: string // "univerify", "weixin", "apple", ...
+  isAppExist: boolean
+}
+
+export interface AuthService {
+  // The phone's list of sign-in services.
+  getProviders(): Promise<SignInProvider[]>
+  preLogin(provider: string): Promise<void>
+  // Chat-platform sign-in: answers an authorisation code; carrier one-click answers an access token and openid.
+  login(provider: string): Promise<{ code?: string; authResult?: Record<string, any>; errMsg?: string }>
+  closeAuthView?(): void
+}
+
+export interface AppPaymentRequest {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: string
+  sign: string
+}
+
+export interface MiniProgramPaymentRequest {
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+export interface PaymentService {
+  // Resolves on success; rejects with { errMsg, code? } on failure or cancel.
+  requestPayment(opts: { provider: string; orderInfo: AppPaymentRequest }): Promise<{ errMsg: string }>
+  requestMiniProgramPayment(opts: MiniProgramPaymentRequest): Promise<{ errMsg: string }>
+}
+
+export interface ShareService {
+  getServices(): Promise<{ id: string; name?: string }[]>
+  share(opts: Record<string, any>): Promise<void>
+  launchMiniProgram(opts: { id: string; path?: string; type?: number | string; serviceId?: string }): Promise<void>
+  openCustomerServiceChat(opts: { corpid: string; url: string }): Promise<void>
+  chooseAddress?(): Promise<Record<string, any>>
+}
+
+export interface NetworkChange {
+  isConnected: boolean
+  networkType: string
+}
+
+export interface NetworkService {
+  getType(): Promise<{ networkType: string }>
+  // Returns a function that removes the listener.
+  onChange(fn: (c: NetworkChange) => void): () => void
+}
+
+export interface PushMessage {
+  type?: string
+  data: any
+}
+
+export interface PushService {
+  getClientId(): Promise<{ cid: string }>
+  onMessage(fn: (msg: PushMessage) => void): () => void
+  createLocalNotice(opts: { title: string; content: string; payload?: any }): Promise<void>
+}
+
+export interface DeviceInfo {
+  platform: 'android' | 'ios' | 'web'
+  osName: string
+  model: string
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  safeAreaInsets: { top: number; bottom: number; left: number; right: number }
+  language: string
+  appVersion: string
+}
+
+export interface DeviceService {
+  info(): DeviceInfo
+  getOaid(): Promise<string>
+}
+
+export interface FileService {
+  download(url: string): Promise<{ tempFilePath: string }>
+  openDocument(filePath: string): Promise<void>
+}
+
+export interface SystemService {
+  makePhoneCall(phoneNumber: string): void
+  openLocation(opts: { latitude: number; longitude: number; name?: string; address?: string }): Promise<void>
+  scanCode(opts?: { onlyFromCamera?: boolean }): Promise<ScanResult>
+  openSettings(url?: string): void
+  setClipboard(text: string): Promise<void>
+  getClipboard(): Promise<string>
+  hideTabBar(): void
+  // null where the phone platform offers no update manager
+  updateManager(): null | { onCheckForUpdate(fn: (r: { hasUpdate: boolean }) => void): void; onUpdateReady(fn: () => void): void; onUpdateFailed(fn: () => void): void; applyUpdate(): void }
+}
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms?: number): any
+  clearTimeout(id: any): void
+  setInterval(fn: () => void, ms: number): any
+  clearInterval(id: any): void
+}
+
+export interface Phone {
+  ui: UI
+  storage: KeyValueStore
+  nativeStorage: KeyValueStore
+  media: MediaService
+  auth: AuthService
+  pay: PaymentService
+  share: ShareService
+  network: NetworkService
+  push: PushService
+  device: DeviceService
+  files: FileService
+  system: SystemService
+  clock: Clock
+}
