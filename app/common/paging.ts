@@ -1,0 +1,109 @@
+// One list loader for every paged list: count first, then pages of a fixed size.
+// A class on purpose: put into a page's data() it becomes reactive, and its methods
+// work through the reactive proxy because they use `this`.
+
+export type PagerState = 'idle' | 'loading' | 'done' | 'error'
+
+export interface PagerOptions<T> {
+  size: number
+  count: () => Promise<number>
+  page: (skip: number, limit: number) => Promise<T[]>
+}
+
+export const MORE_TEXT = '~~~下拉/点击加载更多~~~'
+export const allLoadedText = (total: number) => `~~~已加载全部数据：共${total}条~~~`
+
+export class Pager<T = any> {
+  list: T[] = []
+  total = 0
+  pagesRead = 0
+  loading = false
+  finished = false
+  state: PagerState = 'idle'
+  error: unknown = null
+  size: number
+  // bumped by reload so that an older read answering late changes nothing
+  generation = 0
+  counted = false
+  private opts: PagerOptions<T>
+
+  constructor(opts: PagerOptions<T>) {
+    this.opts = opts
+    this.size = opts.size
+  }
+
+  get footer(): string {
+    return this.finished ? allLoadedText(this.total) : MORE_TEXT
+  }
+
+  // nothing to show once everything was read
+  get empty(): boolean {
+    return this.finished && this.list.length === 0
+  }
+
+  // Count, then the first page; the list is replaced only when both succeed.
+  async reload(): Promise<void> {
+    const gen = ++this.generation
+    this.loading = true
+    this.state = 'loading'
+    try {
+      const total = await this.opts.count()
+      const rows = await this.opts.page(0, this.size)
+      if (gen !== this.generation) return
+      this.total = Number(total) || 0
+      this.list = rows.slice()
+      this.pagesRead = 1
+      this.counted = true
+      this.error = null
+      this.finish()
+    } catch (e) {
+      if (gen !== this.generation) return
+      this.error = e
+      this.state = 'error'
+      console.warn('list load failed', e)
+    } finally {
+      if (gen === this.generation) this.loading = false
+    }
+  }
+
+  // The next page, while pages read × size is not greater than the total. A read in
+  // flight makes a second call do nothing; a failed read still counts as read.
+  async next(): Promise<void> {
+    if (this.loading) return
+    if (!this.counted) return this.reload()
+    if (this.pagesRead * this.size > this.total) {
+      this.finish()
+      return
+    }
+    const gen = this.generation
+    this.loading = true
+    this.state = 'loading'
+    let failed = false
+    try {
+      const rows = await this.opts.page(this.pagesRead * this.size, this.size)
+      if (gen !== this.generation) return
+      this.list.push(...rows)
+    } catch (e) {
+      if (gen !== this.generation) return
+      failed = true
+      this.error = e
+      console.warn('list page failed', e)
+    } finally {
+      if (gen === this.generation) {
+        this.pagesRead++
+        this.loading = false
+        this.finish()
+        if (failed) this.state = 'error'
+      }
+    }
+  }
+
+  private finish() {
+    this.finished = this.pagesRead * this.size > this.total
+    this.state = this.finished ? 'done' : 'idle'
+  }
+}
+
+export function createPager<T>(opts: PagerOptions<T>): Pager<T> {
+  return new Pager<T>(opts)
+}
