@@ -1,0 +1,67 @@
+// The app configuration (read by start-up, the route guard and the information pages) and the
+// deployment settings. Both are fixed values delivered with the app.
+
+export type PageEntryMatch = string | { pattern: string }
+
+export interface AppConfig {
+  router: {
+    // ordered sign-in types; start-up keeps those the phone supports
+    login: string[]
+    needLogin?: PageEntryMatch[]
+    visitor?: PageEntryMatch[]
+  }
+  i18n: { enable: boolean }
+  about: { appName: string; logo: string; slogan: string; version: string; company: string }
+  download: { ios: string; android: string }
+  [entry: string]: any
+}
+
+export const appConfig: AppConfig = {
+  router: {
+    login: ['weixin', 'smsCode', 'username'],
+    // the sign-in pages under pagesA/login-page/ stay open without sign-in
+    needLogin: [
+      { pattern: '^/?wode/' },
+      { pattern: '^/?pagesA/(userinfo|deactivate|read-news-log|guestbook|bind-mobile)/' },
+    ],
+  },
+  i18n: { enable: false },
+  about: {
+    appName: 'Tavimore',
+    logo: '/static/logo.png',
+    slogan: '社区生活，一键到家',
+    version: '2.3.1',
+    company: 'Lumaro 社区服务',
+  },
+  download: {
+    ios: 'https://download.lumaro.example/ios',
+    android: 'https://download.lumaro.example/tavimore.apk',
+  },
+}
+
+// Deployment settings: fixed values of one installation, not edited in the app.
+export const settings = {
+  appName: 'Tavimore',
+  // customer-service hotline
+  hotline: '400-800-1234',
+  // chat-platform app id under which the app takes payments, and the platform's merchant number
+  payAppId: 'wx0a1b2c3d4e5f6a7b',
+  payMerchantId: '1600000001',
+  // partner game
+  gamePartnerId: 'lumaro-tavimore',
+  gameMiniProgramId: 'gh_5d1e0c9a7b3f',
+  // agreements shown on the sign-in pages
+  serviceAgreementUrl: 'https://www.lumaro.example/agreement/service.html',
+  privacyPolicyUrl: 'https://www.lumaro.example/agreement/privacy.html',
+  // the sub-station used before the user has chosen one
+  defaultCity: '131002',
+  defaultCityLabel: '广阳区',
+  // channel sub-stations (channel partners, partner-app sub-stations of the home page)
+  channelCities: ['131002', '131003', '131004'],
+  // fallback sub-station of the invitation landing
+  inviteFallbackCity: '131003',
+  // the app's language ("zh-Hans" or "en")
+  locale: 'zh-Hans',
+}
+
+export type Settings = typeof settings

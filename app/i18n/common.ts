@@ -1,0 +1,20 @@
+export const messages = {
+  common: {
+    wechatLogin: '微信登录',
+    phoneLogin: '手机号登录',
+    phonePlaceholder: '请输入手机号',
+    verifyCodePlaceholder: '请输入验证码',
+    verifyCodeSend: '发送验证码',
+    sixDigitCode: '请输入6位验证码',
+    login: '登录',
+    agree: '同意',
+    formatErr: '手机号格式错误',
+    newPasswordPlaceholder: '请输入新密码',
+    passwordDigits: '密码为6-20位',
+    confirmPassword: '请确认密码',
+    resetNavTitle: '重置密码',
+    updateSucceeded: '更新成功',
+    cancel: '取消',
+    confirm: '确定',
+  },
+}
