@@ -2,13 +2,15 @@
 // is installed once at start by platform/boot.ts; these exports always reach the current one.
 import type { Phone } from './phone'
 import type { CloudClient } from './cloud/types'
-import type { Navigator, AppEvents } from './pages/types'
+import type { Navigator, AppEvents, PageUi } from './pages/types'
 
 export interface Runtime {
   phone: Phone
   cloud: CloudClient
   nav: Navigator
   events: AppEvents
+  // title bar and pull-down indicator of the open page; installed by platform/boot.ts
+  pageUi?: PageUi
 }
 
 let current: Runtime | null = null
@@ -42,7 +44,11 @@ export const cloud: CloudClient = forward((r) => r.cloud)
 export const db = forward((r) => r.cloud.db)
 export const nav: Navigator = forward((r) => r.nav)
 export const events: AppEvents = forward((r) => r.events)
+export const pageUi: PageUi = forward((r) => {
+  if (!r.pageUi) throw new Error('page framework not installed')
+  return r.pageUi
+})
 
 export type { Phone } from './phone'
 export type { CloudClient } from './cloud/types'
-export type { Navigator, AppEvents, PageEntry, PageTable } from './pages/types'
+export type { Navigator, AppEvents, PageEntry, PageTable, PageUi } from './pages/types'

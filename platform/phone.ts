@@ -107,6 +107,12 @@ export interface MiniProgramPaymentRequest {
   paySign: string
 }
 
+// What a payment sandbox hands the local cloud when the person (or a test) lets a payment
+// succeed; the payment call returns to the page only after the cloud has taken it.
+export type PaymentConfirmation =
+  | { kind: 'app'; provider: string; orderInfo: AppPaymentRequest }
+  | { kind: 'miniProgram'; request: MiniProgramPaymentRequest }
+
 export interface PaymentService {
   // Resolves on success; rejects with { errMsg, code? } on failure or cancel.
   requestPayment(opts: { provider: string; orderInfo: AppPaymentRequest }): Promise<{ errMsg: string }>

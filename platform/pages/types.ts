@@ -84,3 +84,14 @@ export interface AppEvents {
   off(event: string, fn?: (...a: any[]) => void): void
   emit(event: string, ...args: any[]): void
 }
+
+// What a page may ask of its own window while it is open.
+export interface PageUi {
+  // the title bar text of the top page
+  setTitle(title: string): void
+  // the title bar text of the top page as drawn now
+  title(): string
+  // starts the indicator and calls the top page's pull-down handler, where the page has pull-down refresh
+  startPullDownRefresh(): boolean
+  stopPullDownRefresh(): void
+}
