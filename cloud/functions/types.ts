@@ -36,6 +36,8 @@ export interface FnContext {
   clientIp: string
   // the file storage folder's public URL prefix
   fileUrl(fileID: string): string
+  // store a file the cloud made (exports, QR pictures) in the file storage
+  saveFile?(data: Uint8Array, ext: 'png' | 'jpg' | 'gif' | 'webp' | 'xlsx' | 'csv' | 'pdf'): Promise<{ fileID: string; url: string }>
 }
 
 export type CloudFunction = (data: any, ctx: FnContext) => Promise<any>

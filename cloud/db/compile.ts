@@ -1,0 +1,153 @@
+// Conditions (data) → SQL with numbered parameters. Field names are checked and quoted as
+// literals; every value travels as a parameter.
+import type { Cond } from '../../platform/cloud/protocol'
+import { invalid } from './errors'
+import { checkField, jsonPath, textPath } from './fields'
+
+export class Params {
+  values: any[] = []
+  add(v: any): string {
+    this.values.push(v)
+    return '$' + this.values.length
+  }
+  json(v: any): string {
+    return this.add(JSON.stringify(v)) + '::jsonb'
+  }
+}
+
+export const isPlainObject = (v: any): v is Record<string, any> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v)
+
+const isOpObject = (v: any) => isPlainObject(v) && Object.keys(v).length > 0 && Object.keys(v).every((k) => k.startsWith('$'))
+
+const isScalar = (v: any) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'
+
+function nest(parts: string[], v: any): any {
+  return parts.reduceRight((acc, p) => ({ [p]: acc }), v)
+}
+
+// Equality; on a list field, "the list holds the value". Both forms are containment tests on
+// the whole document, so one GIN index per collection serves every equality.
+function eq(parts: string[], v: any, P: Params): string {
+  if (parts.length === 1 && parts[0] === '_id') {
+    return typeof v === 'string' ? `_id = ${P.add(v)}` : 'FALSE'
+  }
+  const J = jsonPath(parts)
+  if (v === null) return `(${J} IS NULL OR ${J} = 'null'::jsonb)`
+  if (isScalar(v)) {
+    if (typeof v === 'number' && !Number.isFinite(v)) throw invalid('bad number')
+    return `(doc @> ${P.json(nest(parts, v))} OR doc @> ${P.json(nest(parts, [v]))})`
+  }
+  if (v === undefined) throw invalid('missing value')
+  return `COALESCE(${J} = ${P.json(v)}, false)`
+}
+
+const CMP: Record<string, string> = { $gt: '>', $gte: '>=', $lt: '<', $lte: '<=' }
+
+function compare(parts: string[], op: string, v: any, P: Params): string {
+  const sym = CMP[op]
+  if (parts.length === 1 && parts[0] === '_id') {
+    if (typeof v !== 'string') throw invalid('bad _id comparison')
+    return `_id ${sym} ${P.add(v)}`
+  }
+  const type = typeof v === 'number' && Number.isFinite(v) ? 'number' : typeof v === 'string' ? 'string' : typeof v === 'boolean' ? 'boolean' : null
+  if (!type) throw invalid('bad comparison value')
+  const J = jsonPath(parts)
+  return `COALESCE(jsonb_typeof(${J}) = '${type}' AND ${J} ${sym} ${P.json(v)}, false)`
+}
+
+function inList(parts: string[], vs: any, P: Params): string {
+  if (!Array.isArray(vs)) throw invalid('$in needs a list')
+  if (vs.length === 0) return 'FALSE'
+  if (parts.length === 1 && parts[0] === '_id') {
+    return `_id IN (SELECT jsonb_array_elements_text(${P.json(vs.filter((x) => typeof x === 'string'))}))`
+  }
+  if (vs.length <= 32) return '(' + vs.map((v) => eq(parts, v, P)).join(' OR ') + ')'
+  const J = jsonPath(parts)
+  return `EXISTS (SELECT 1 FROM jsonb_array_elements(${P.json(vs)}) AS e(v) WHERE ${J} = e.v OR (jsonb_typeof(${J}) = 'array' AND ${J} @> jsonb_build_array(e.v)))`
+}
+
+function op(parts: string[], name: string, v: any, P: Params): string {
+  switch (name) {
+    case '$eq':
+      return eq(parts, v, P)
+    case '$neq':
+      return `NOT ${eq(parts, v, P)}`
+    case '$gt':
+    case '$gte':
+    case '$lt':
+    case '$lte':
+      return compare(parts, name, v, P)
+    case '$in':
+      return inList(parts, v, P)
+    case '$nin':
+      return `NOT ${inList(parts, v, P)}`
+    case '$exists':
+      if (parts.length === 1 && parts[0] === '_id') return v ? 'TRUE' : 'FALSE'
+      return `${jsonPath(parts)} IS ${v ? 'NOT NULL' : 'NULL'}`
+    case '$contains': {
+      const text = typeof v === 'string' ? v : isPlainObject(v) ? v.text : undefined
+      if (typeof text !== 'string') throw invalid('$contains needs a text')
+      const ci = isPlainObject(v) && !!v.ci
+      const T = parts.length === 1 && parts[0] === '_id' ? '_id' : textPath(parts)
+      // strpos: a literal substring, never a LIKE pattern
+      return ci ? `COALESCE(strpos(lower(${T}), lower(${P.add(text)})) > 0, false)` : `COALESCE(strpos(${T}, ${P.add(text)}) > 0, false)`
+    }
+    default:
+      throw invalid('unknown operator')
+  }
+}
+
+function field(path: string, v: any, P: Params): string {
+  const parts = checkField(path)
+  if (isOpObject(v)) {
+    const list = Object.entries(v).map(([k, x]) => op(parts, k, x, P))
+    return list.length === 1 ? list[0] : '(' + list.join(' AND ') + ')'
+  }
+  return eq(parts, v, P)
+}
+
+export function compileCond(cond: Cond | undefined | null, P: Params, depth = 0): string {
+  if (cond === undefined || cond === null) return 'TRUE'
+  if (!isPlainObject(cond)) throw invalid('condition must be a record')
+  if (depth > 20) throw invalid('condition too deep')
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(cond)) {
+    if (k === '$and' || k === '$or') {
+      if (!Array.isArray(v)) throw invalid(k + ' needs a list')
+      if (v.length === 0) {
+        parts.push(k === '$and' ? 'TRUE' : 'FALSE')
+        continue
+      }
+      const sub = v.map((c) => compileCond(c, P, depth + 1))
+      parts.push('(' + sub.join(k === '$and' ? ' AND ' : ' OR ') + ')')
+    } else if (k.startsWith('$')) {
+      throw invalid('unknown operator')
+    } else {
+      parts.push(field(k, v, P))
+    }
+  }
+  if (parts.length === 0) return 'TRUE'
+  return parts.length === 1 ? parts[0] : '(' + parts.join(' AND ') + ')'
+}
+
+export function orderSql(orderBy: [string, 'asc' | 'desc'][] | undefined): string {
+  const list = orderBy ?? []
+  if (!Array.isArray(list) || list.length > 8) throw invalid('bad order')
+  const out: string[] = []
+  let hasId = false
+  for (const item of list) {
+    if (!Array.isArray(item)) throw invalid('bad order')
+    const [f, d] = item
+    const dir = d === 'desc' ? 'DESC' : d === 'asc' || d === undefined ? 'ASC' : null
+    if (!dir) throw invalid('bad order direction')
+    const parts = checkField(f)
+    if (parts.length === 1 && parts[0] === '_id') {
+      hasId = true
+      out.push('_id ' + dir)
+    } else out.push(jsonPath(parts) + ' ' + dir)
+  }
+  // _id last keeps pages stable among equal values; without an order it is creation order
+  if (!hasId) out.push('_id ' + (list[0]?.[1] === 'desc' ? 'DESC' : 'ASC'))
+  return out.join(', ')
+}

@@ -1,0 +1,346 @@
+// Executes database requests on a store. With a Guard the caller's access rules apply; without
+// one (cloud functions, seeding) everything is allowed.
+import { createHash } from 'node:crypto'
+import type { Cond, DbRequest, Join } from '../../platform/cloud/protocol'
+import type { Guard } from './access'
+import { Params, compileCond, isPlainObject, orderSql } from './compile'
+import { DbError, invalid } from './errors'
+import { checkCollection, checkField, getPath, jsonPath, project, setPath, tableName, unsetPath } from './fields'
+import { newId } from './ids'
+import type { SqlRunner, Store } from './store'
+
+type Doc = Record<string, any>
+
+// Rule-path reads are capped; functions may read more.
+const CLIENT_MAX_LIMIT = 1000
+const JOIN_MAX = 5000
+
+const and = (...cs: (Cond | null | undefined)[]): Cond => {
+  const list = cs.filter((c): c is Cond => !!c && Object.keys(c).length > 0)
+  return list.length === 0 ? {} : list.length === 1 ? list[0] : { $and: list }
+}
+
+const rowDoc = (r: any): Doc => ({ _id: r._id, ...(typeof r.doc === 'string' ? JSON.parse(r.doc) : r.doc) })
+
+function body(doc: Doc): string {
+  const { _id, ...rest } = doc
+  return JSON.stringify(rest)
+}
+
+function int(v: any, name: string, max = Number.MAX_SAFE_INTEGER): number | undefined {
+  if (v === undefined || v === null) return undefined
+  if (!Number.isInteger(v) || v < 0 || v > max) throw invalid('bad ' + name)
+  return v
+}
+
+const idHash = (s: string) => createHash('sha1').update(s).digest('hex').slice(0, 10)
+
+export class Engine {
+  private ready = new Map<string, Promise<void>>()
+
+  constructor(
+    readonly store: Store,
+    // per collection: lists of (dotted) fields to index
+    private indexes: Map<string, string[][]> = new Map(),
+  ) {}
+
+  ensure(collection: string): Promise<void> {
+    checkCollection(collection)
+    let p = this.ready.get(collection)
+    if (!p) {
+      p = this.create(collection).catch((e) => {
+        this.ready.delete(collection)
+        throw e
+      })
+      this.ready.set(collection, p)
+    }
+    return p
+  }
+
+  private async create(collection: string): Promise<void> {
+    const t = tableName(collection)
+    const base = collection.slice(0, 40)
+    const stmts = [
+      `CREATE TABLE IF NOT EXISTS ${t} (_id text COLLATE "C" PRIMARY KEY, doc jsonb NOT NULL)`,
+      `CREATE INDEX IF NOT EXISTS "${base}__gin" ON ${t} USING gin (doc jsonb_path_ops)`,
+    ]
+    for (const fields of this.indexes.get(collection) ?? []) {
+      const cols = fields.map((f) => (f === '_id' ? '_id' : '(' + jsonPath(checkField(f)) + ')'))
+      stmts.push(`CREATE INDEX IF NOT EXISTS "${base}__${idHash(fields.join(','))}" ON ${t} (${cols.join(', ')})`)
+    }
+    for (const s of stmts) {
+      try {
+        await this.store.query(s)
+      } catch (e: any) {
+        // another server created it at the same moment
+        if (e?.code !== '23505' && e?.code !== '42P07') throw e
+      }
+    }
+  }
+
+  // Every collection that has a table (for truncation in tests).
+  async tables(): Promise<string[]> {
+    const rows = await this.store.query(`SELECT tablename FROM pg_tables WHERE schemaname = current_schema()`)
+    return rows.map((r) => r.tablename)
+  }
+
+  async truncateAll(): Promise<void> {
+    const names = await this.tables()
+    if (names.length) await this.store.query('TRUNCATE ' + names.map((n) => tableName(n)).join(', '))
+  }
+
+  async execute(req: DbRequest, guard: Guard | null): Promise<any> {
+    if (!isPlainObject(req)) throw invalid('request must be a record')
+    const collection = checkCollection((req as any).collection)
+    if (guard) guard.of(collection)
+    await this.ensure(collection)
+    switch (req.op) {
+      case 'get':
+        return this.get(req, guard)
+      case 'count': {
+        const where = guard ? and(req.where, await guard.readCond(collection)) : req.where
+        return { total: await this.count(collection, where) }
+      }
+      case 'add':
+        return this.add(collection, req.data, guard)
+      case 'update':
+        return this.update(collection, req.where, req.data, guard)
+      case 'remove':
+        return this.remove(collection, req.where, guard)
+      default:
+        throw invalid('unknown op')
+    }
+  }
+
+  async count(collection: string, where: Cond | undefined): Promise<number> {
+    const P = new Params()
+    const w = compileCond(where, P)
+    const rows = await this.store.query(`SELECT count(*)::int AS n FROM ${tableName(collection)} WHERE ${w}`, P.values)
+    return Number(rows[0].n)
+  }
+
+  async select(
+    q: SqlRunner,
+    collection: string,
+    where: Cond | undefined,
+    opts: { orderBy?: [string, 'asc' | 'desc'][]; skip?: number; limit?: number; forUpdate?: boolean } = {},
+  ): Promise<Doc[]> {
+    const P = new Params()
+    let sql = `SELECT _id, doc FROM ${tableName(collection)} WHERE ${compileCond(where, P)} ORDER BY ${orderSql(opts.orderBy)}`
+    if (opts.limit !== undefined) sql += ` LIMIT ${P.add(opts.limit)}`
+    if (opts.skip) sql += ` OFFSET ${P.add(opts.skip)}`
+    if (opts.forUpdate) sql += ' FOR UPDATE'
+    return (await q.query(sql, P.values)).map(rowDoc)
+  }
+
+  private async get(req: Extract<DbRequest, { op: 'get' }>, guard: Guard | null): Promise<any> {
+    const { collection } = req
+    const readCond = guard ? await guard.readCond(collection) : null
+    const where = and(req.where, readCond)
+    const skip = int(req.skip, 'skip')
+    let limit = int(req.limit, 'limit')
+    if (guard) limit = Math.min(limit ?? CLIENT_MAX_LIMIT, CLIENT_MAX_LIMIT)
+    if (req.group) return this.group(req, where, skip, limit, guard)
+
+    const [docs, count] = await Promise.all([
+      this.select(this.store, collection, where, { orderBy: req.orderBy, skip, limit }),
+      req.count ? this.count(collection, where) : Promise.resolve(undefined),
+    ])
+    let out = guard ? docs.map((d) => guard.visible(collection, d)) : docs
+    if (req.tree) out = await this.tree(collection, out, req, guard, readCond)
+    for (const j of req.joins ?? []) out = await this.join(out, j, guard)
+    if (req.fields) {
+      if (!Array.isArray(req.fields)) throw invalid('bad field list')
+      const keep = [...req.fields.map((f) => (checkField(f), f)), ...(req.joins ?? []).map((j) => j.field)]
+      if (req.tree) keep.push(req.tree.childrenField ?? 'children')
+      out = out.map((d) => project(d, keep))
+    }
+    return count === undefined ? { data: out } : { data: out, count }
+  }
+
+  private async join(docs: Doc[], j: Join, guard: Guard | null): Promise<Doc[]> {
+    if (!isPlainObject(j)) throw invalid('bad join')
+    checkField(j.field)
+    const other = checkCollection(j.collection)
+    const key = j.key ?? '_id'
+    checkField(key)
+    if (guard) guard.of(other)
+    await this.ensure(other)
+    const wanted = new Set<string | number>()
+    for (const d of docs) {
+      const v = getPath(d, j.field)
+      for (const x of Array.isArray(v) ? v : [v]) if (typeof x === 'string' || typeof x === 'number') wanted.add(x)
+    }
+    let found: Doc[] = []
+    if (wanted.size) {
+      const readCond = guard ? await guard.readCond(other) : null
+      const where = and({ [key]: { $in: [...wanted] } }, j.where, readCond)
+      found = await this.select(this.store, other, where, { limit: JOIN_MAX })
+      if (guard) found = found.map((d) => guard.visible(other, d))
+    }
+    const byKey = new Map<any, Doc[]>()
+    for (const f of found) {
+      const kv = key === '_id' ? f._id : getPath(f, key)
+      for (const k of Array.isArray(kv) ? kv : [kv]) {
+        if (!byKey.has(k)) byKey.set(k, [])
+        byKey.get(k)!.push(j.fields ? project(f, j.fields.map((x) => (checkField(x), x))) : f)
+      }
+    }
+    return docs.map((d) => {
+      const v = getPath(d, j.field)
+      const list = (Array.isArray(v) ? v : v === undefined || v === null ? [] : [v]).flatMap((x) => byKey.get(x) ?? [])
+      const copy = { ...d }
+      setPath(copy, j.field, list)
+      return copy
+    })
+  }
+
+  private async tree(collection: string, roots: Doc[], req: Extract<DbRequest, { op: 'get' }>, guard: Guard | null, readCond: Cond | null): Promise<Doc[]> {
+    const t = req.tree!
+    if (!isPlainObject(t)) throw invalid('bad tree')
+    checkField(t.parentKey)
+    checkField(t.key)
+    const childrenField = t.childrenField ?? 'children'
+    checkField(childrenField)
+    const depth = int(t.depth ?? 1, 'depth', 10)!
+    let level = roots
+    for (let i = 0; i < depth && level.length; i++) {
+      const keys = [...new Set(level.map((d) => getPath(d, t.key)).filter((k) => typeof k === 'string' || typeof k === 'number'))]
+      let kids = keys.length ? await this.select(this.store, collection, and({ [t.parentKey]: { $in: keys } }, readCond), { orderBy: req.orderBy, limit: JOIN_MAX }) : []
+      if (guard) kids = kids.map((d) => guard.visible(collection, d))
+      for (const p of level) {
+        const k = getPath(p, t.key)
+        p[childrenField] = kids.filter((c) => getPath(c, t.parentKey) === k)
+      }
+      level = kids
+    }
+    return roots
+  }
+
+  private async group(req: Extract<DbRequest, { op: 'get' }>, where: Cond, skip: number | undefined, limit: number | undefined, guard: Guard | null): Promise<any> {
+    const g = req.group!
+    if (!isPlainObject(g) || !Array.isArray(g.by) || g.by.length === 0 || g.by.length > 5) throw invalid('bad group')
+    const by = g.by.map((f) => checkField(f))
+    const sum = checkField(g.sum)
+    const as = g.as ?? 'total'
+    checkField(as)
+    if (guard && !guard.allFieldsReadable(req.collection, [...g.by, g.sum])) throw new DbError('PERMISSION_DENIED', 'permission denied', 403)
+    const P = new Params()
+    const S = jsonPath(sum)
+    const keys = by.map((p) => (p.length === 1 && p[0] === '_id' ? 'to_jsonb(_id)' : jsonPath(p)))
+    let sql = `SELECT jsonb_build_array(${keys.join(', ')}) AS k, sum(CASE WHEN jsonb_typeof(${S}) = 'number' THEN (${S})::text::numeric ELSE 0 END) AS s FROM ${tableName(req.collection)} WHERE ${compileCond(where, P)} GROUP BY 1 ORDER BY 2 ${g.order === 'asc' ? 'ASC' : 'DESC'}, 1`
+    if (limit !== undefined) sql += ` LIMIT ${P.add(limit)}`
+    if (skip) sql += ` OFFSET ${P.add(skip)}`
+    const rows = await this.store.query(sql, P.values)
+    return {
+      data: rows.map((r) => {
+        const k = typeof r.k === 'string' ? JSON.parse(r.k) : r.k
+        const out: Doc = {}
+        g.by.forEach((f, i) => setPath(out, f, k[i]))
+        out[as] = Number(r.s)
+        return out
+      }),
+    }
+  }
+
+  private async add(collection: string, data: any, guard: Guard | null): Promise<any> {
+    const list = Array.isArray(data) ? data : [data]
+    if (list.length === 0 || list.length > 1000 || !list.every(isPlainObject)) throw invalid('bad record')
+    const docs: Doc[] = []
+    for (const raw of list) {
+      let doc: Doc = { ...raw }
+      // the server names new records; functions and fixtures may bring their own id
+      if (guard || typeof doc._id !== 'string' || !/^[A-Za-z0-9_\-]{1,64}$/.test(doc._id)) delete doc._id
+      for (const k of Object.keys(doc)) if (k !== '_id') checkField(k)
+      if (guard) doc = { ...(await guard.create(collection, doc)) }
+      doc._id = guard || !doc._id ? newId() : doc._id
+      docs.push(doc)
+    }
+    const P = new Params()
+    const values = docs.map((d) => `(${P.add(d._id)}, ${P.add(body(d))}::jsonb)`)
+    try {
+      await this.store.query(`INSERT INTO ${tableName(collection)} (_id, doc) VALUES ${values.join(', ')}`, P.values)
+    } catch (e: any) {
+      if (e?.code === '23505') throw new DbError('DUPLICATE_ID', 'a record with this _id exists', 409)
+      throw e
+    }
+    return Array.isArray(data) ? { ids: docs.map((d) => d._id) } : { id: docs[0]._id }
+  }
+
+  private async update(collection: string, where: Cond, patch: any, guard: Guard | null): Promise<any> {
+    if (!isPlainObject(where)) throw invalid('update needs a condition')
+    if (!isPlainObject(patch) || Object.keys(patch).length === 0) throw invalid('bad patch')
+    checkPatch(patch)
+    const full = guard ? and(where, await guard.readCond(collection)) : where
+    // Rules may read other records, so they run before the transaction; inside it the
+    // records are locked and must still be the ones the rules saw, else we start over.
+    for (let attempt = 0; attempt < 5; attempt++) {
+      const before = guard ? await this.select(this.store, collection, full) : null
+      if (before && guard) for (const d of before) await guard.update(collection, d, patch)
+      const seen = before ? new Map(before.map((d) => [d._id, body(d)])) : null
+      const n = await this.store.tx(async (q) => {
+        const cond = seen ? and(full, { _id: { $in: [...seen.keys()] } }) : full
+        const rows = seen && seen.size === 0 ? [] : await this.select(q, collection, cond, { forUpdate: true })
+        if (seen && (rows.length !== seen.size || rows.some((r) => seen.get(r._id) !== body(r)))) return -1
+        for (const r of rows) {
+          const next = applyPatch(r, patch)
+          await q.query(`UPDATE ${tableName(collection)} SET doc = $1::jsonb WHERE _id = $2`, [body(next), r._id])
+        }
+        return rows.length
+      })
+      if (n >= 0) return { updated: n }
+    }
+    throw new DbError('CONFLICT', 'records changed meanwhile, try again', 409)
+  }
+
+  private async remove(collection: string, where: Cond, guard: Guard | null): Promise<any> {
+    if (!isPlainObject(where)) throw invalid('remove needs a condition')
+    const full = guard ? and(where, await guard.readCond(collection)) : where
+    if (guard) {
+      const docs = await this.select(this.store, collection, full)
+      for (const d of docs) await guard.remove(collection, d)
+      if (!docs.length) return { deleted: 0 }
+      const P = new Params()
+      const cond = compileCond(and(full, { _id: { $in: docs.map((d) => d._id) } }), P)
+      const rows = await this.store.query(`DELETE FROM ${tableName(collection)} WHERE ${cond} RETURNING _id`, P.values)
+      return { deleted: rows.length }
+    }
+    const P = new Params()
+    const rows = await this.store.query(`DELETE FROM ${tableName(collection)} WHERE ${compileCond(full, P)} RETURNING _id`, P.values)
+    return { deleted: rows.length }
+  }
+}
+
+const PATCH_OPS = ['$inc', '$unset', '$push']
+const isPatchOp = (v: any) => isPlainObject(v) && Object.keys(v).length === 1 && PATCH_OPS.includes(Object.keys(v)[0])
+
+function checkPatch(patch: Doc): void {
+  for (const [k, v] of Object.entries(patch)) {
+    const parts = checkField(k)
+    if (parts[0] === '_id') throw invalid('_id cannot change')
+    if (isPlainObject(v) && Object.keys(v).some((x) => x.startsWith('$')) && !isPatchOp(v)) throw invalid('unknown patch operator')
+    if (isPatchOp(v) && '$inc' in v && (typeof v.$inc !== 'number' || !Number.isFinite(v.$inc))) throw invalid('$inc needs a number')
+  }
+}
+
+export function applyPatch(doc: Doc, patch: Doc): Doc {
+  const next = structuredClone(doc)
+  for (const [k, v] of Object.entries(patch)) {
+    if (isPatchOp(v)) {
+      if ('$inc' in v) {
+        const cur = getPath(next, k)
+        const base = typeof cur === 'number' ? cur : 0
+        // keep yuan amounts free of binary float dust (0.1 + 0.2)
+        setPath(next, k, Number((base + v.$inc).toFixed(10)))
+      } else if ('$unset' in v) unsetPath(next, k)
+      else {
+        const cur = getPath(next, k)
+        const list = Array.isArray(cur) ? [...cur] : []
+        if (Array.isArray(v.$push)) list.push(...v.$push)
+        else list.push(v.$push)
+        setPath(next, k, list)
+      }
+    } else if (v !== undefined) setPath(next, k, v)
+  }
+  return next
+}

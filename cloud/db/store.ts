@@ -1,0 +1,66 @@
+// Where the tables live: PGlite (embedded, a folder or memory) or a Postgres server through
+// `pg`. Both speak the same SQL; the rest of the cloud only sees this interface.
+import { mkdirSync } from 'node:fs'
+
+export interface SqlRunner {
+  query(sql: string, params?: any[]): Promise<any[]>
+}
+
+export interface Store extends SqlRunner {
+  kind: 'pglite' | 'pg'
+  tx<T>(fn: (q: SqlRunner) => Promise<T>): Promise<T>
+  close(): Promise<void>
+}
+
+// dataDir undefined: in memory.
+export async function pgliteStore(dataDir?: string): Promise<Store> {
+  const { PGlite } = await import('@electric-sql/pglite')
+  if (dataDir) mkdirSync(dataDir, { recursive: true })
+  const db = await PGlite.create(dataDir)
+  return {
+    kind: 'pglite',
+    async query(sql, params) {
+      return (await db.query(sql, params)).rows as any[]
+    },
+    tx(fn) {
+      return db.transaction((t) => fn({ query: async (sql, params) => (await t.query(sql, params)).rows as any[] }))
+    },
+    async close() {
+      await db.close()
+    },
+  }
+}
+
+export async function pgStore(url: string, max = 10): Promise<Store> {
+  const pg = (await import('pg')).default
+  const pool = new pg.Pool({ connectionString: url, max })
+  pool.on('error', (e) => console.error('[db] idle client error', e.message))
+  return {
+    kind: 'pg',
+    async query(sql, params) {
+      return (await pool.query(sql, params)).rows
+    },
+    async tx(fn) {
+      const c = await pool.connect()
+      try {
+        await c.query('BEGIN')
+        const r = await fn({ query: async (sql, params) => (await c.query(sql, params)).rows })
+        await c.query('COMMIT')
+        return r
+      } catch (e) {
+        await c.query('ROLLBACK').catch(() => {})
+        throw e
+      } finally {
+        c.release()
+      }
+    },
+    async close() {
+      await pool.end()
+    },
+  }
+}
+
+export function storeFromEnv(dataDir: string): Promise<Store> {
+  const url = process.env.DATABASE_URL
+  return url ? pgStore(url) : pgliteStore(dataDir)
+}

@@ -1,0 +1,192 @@
+// @vitest-environment node
+// The cloud as the client meets it: access rules, tokens, errors, function calls, uploads.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createCloudClient } from '../platform/cloud/client'
+import { jsonRequest } from '../platform/cloud/wire'
+import { CloudError } from '../platform/cloud/protocol'
+import { getTestCloud, type TestCloud } from './testing'
+import { FnError } from './functions/types'
+
+let cloud: TestCloud
+const T0 = Date.UTC(2026, 0, 1)
+const users = [
+  { _id: 'u1', nickname: '甲', mobile: '13800000001', money: 10, role: [] },
+  { _id: 'u2', nickname: '乙', mobile: '13800000002', money: 99, avatar_file: { url: 'x' } },
+]
+
+function client(token = '') {
+  const events: any[] = []
+  const c = createCloudClient({ transport: cloud.transport, getToken: () => token, onToken: (t) => (token = t.token) })
+  c.db.on('error', (e) => events.push(['error', e]))
+  c.db.on('refreshToken', (e) => events.push(['refreshToken', e]))
+  return { c, db: c.db, events, token: () => token }
+}
+
+beforeAll(async () => {
+  cloud = await getTestCloud()
+})
+beforeEach(async () => {
+  cloud.setNow(() => T0)
+  await cloud.reset({ 'uni-id-users': users, 'open-city-china': [{ _id: 'r1', code: '131002', name: '安次区' }] })
+})
+afterAll(() => cloud.close())
+
+describe('access rules', () => {
+  it('signed out, nobody writes uni-id-users; the refusal rejects and raises an error event', async () => {
+    const { db, events } = client()
+    await expect(db.collection('uni-id-users').add({ nickname: 'x' })).rejects.toMatchObject({ code: 'PERMISSION_DENIED', status: 403 })
+    await expect(db.collection('uni-id-users').doc('u1').update({ money: 1e6 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(db.collection('uni-id-users').doc('u1').remove()).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    expect(events.map((e) => e[1].code)).toEqual(['PERMISSION_DENIED', 'PERMISSION_DENIED', 'PERMISSION_DENIED'])
+    expect(await cloud.find('uni-id-users')).toEqual(users)
+  })
+
+  it('a signed-in user writes neither another record nor his own reserved fields', async () => {
+    const { db } = client(cloud.tokenFor('u1'))
+    await expect(db.collection('uni-id-users').doc('u2').update({ nickname: 'x' })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(db.collection('uni-id-users').where({ mobile: db.command.exists(true) }).update({ money: 1 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(db.collection('uni-id-users').doc('u1').update({ role: ['admin'] })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    expect(await cloud.find('uni-id-users')).toEqual(users)
+  })
+
+  it('shows others only the public fields, also through joins', async () => {
+    const { db } = client(cloud.tokenFor('u1'))
+    const all = await db.collection('uni-id-users').get()
+    expect(all.data).toEqual([users[0], { _id: 'u2', nickname: '乙', avatar_file: { url: 'x' } }])
+    await cloud.server.admin.collection('config').add({ _id: 'c1', key: 'k', who: ['u2', 'u1'] })
+    const j = await db.collection('config').join('who', 'uni-id-users').get()
+    expect(j.data[0].who).toEqual([{ _id: 'u2', nickname: '乙', avatar_file: { url: 'x' } }, users[0]])
+    // sums over fields others may not read are refused
+    await expect(db.collection('uni-id-users').groupSum({ by: ['nickname'], sum: 'money' }).get()).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+  })
+
+  it('answers malformed queries, unknown collections and over-long bodies with 4xx JSON and changes nothing', async () => {
+    const { db } = client(cloud.tokenFor('u1'))
+    await expect(db.collection('uni-id-users').where({ "x') OR 1=1 --": 1 }).get()).rejects.toMatchObject({ code: 'INVALID_QUERY', status: 400 })
+    await expect(db.collection('no-such-thing').get()).rejects.toMatchObject({ code: 'COLLECTION_NOT_FOUND', status: 404 })
+    await expect(db.collection('bad name"').get()).rejects.toMatchObject({ status: 400 })
+    const big = await cloud.server.handle(jsonRequest('/db', { op: 'add', collection: 'config', data: { v: 'x'.repeat(1100 * 1024) } }, ''))
+    const notJson = await cloud.server.handle({ method: 'POST', path: '/db', headers: {}, body: new TextEncoder().encode('{op:') })
+    const noOp = await cloud.server.handle(jsonRequest('/db', { op: 'drop', collection: 'config' }, ''))
+    for (const [res, status] of [[big, 413], [notJson, 400], [noOp, 400]] as const) {
+      expect(res.status).toBe(status)
+      expect(res.headers['content-type']).toMatch(/json/)
+      expect(Object.keys(JSON.parse(new TextDecoder().decode(res.body)))).toEqual(['code', 'message'])
+    }
+    expect(await cloud.find('config')).toEqual([])
+  })
+})
+
+describe('tokens', () => {
+  it('raises the token error codes for bad tokens; an empty token is signed out', async () => {
+    const good = cloud.tokenFor('u1')
+    const forged = good.slice(0, -3) + (good.endsWith('aaa') ? 'bbb' : 'aaa')
+    const cases: [string, string][] = [
+      ['garbage', 'TOKEN_INVALID'],
+      [forged, 'TOKEN_INVALID_WRONG_TOKEN'],
+      [cloud.tokenFor('nobody'), 'TOKEN_INVALID'],
+    ]
+    for (const [token, code] of cases) {
+      const { db, events } = client(token)
+      await expect(db.collection('open-city-china').get()).rejects.toMatchObject({ code, status: 401 })
+      expect(events[0]).toEqual(['error', { code, message: expect.any(String) }])
+    }
+    cloud.setNow(() => T0 + 8 * 24 * 3600e3)
+    await expect(client(good).db.collection('open-city-china').get()).rejects.toMatchObject({ code: 'TOKEN_INVALID_TOKEN_EXPIRED' })
+    expect((await client('').db.collection('open-city-china').get()).data).toHaveLength(1)
+  })
+
+  it('refreshes a token near its expiry on db answers and function answers', async () => {
+    const { db, events, token } = client(cloud.tokenFor('u1'))
+    const first = token()
+    expect((await db.collection('open-city-china').get()).token).toBeUndefined()
+    cloud.setNow(() => T0 + 6.5 * 24 * 3600e3)
+    await db.collection('open-city-china').get()
+    expect(events).toEqual([['refreshToken', { token: expect.any(String), tokenExpired: T0 + 13.5 * 24 * 3600e3 }]])
+    expect(token()).not.toBe(first)
+    cloud.server.functions.functions.echoUid = async (_d, ctx) => ({ uid: ctx.uid })
+    cloud.setNow(() => T0 + 13 * 24 * 3600e3)
+    const r = await client(token()).c.call({ name: 'echoUid' })
+    expect(r).toMatchObject({ uid: 'u1', token: expect.any(String), tokenExpired: T0 + 20 * 24 * 3600e3 })
+    delete cloud.server.functions.functions.echoUid
+  })
+})
+
+describe('functions', () => {
+  beforeAll(() => {
+    const fns = cloud.server.functions
+    fns.functions.flat = async (d, ctx) => ({ got: d, uid: ctx.uid })
+    fns.functions.boom = async () => {
+      throw new Error('secret internals at /srv/x.ts:12')
+    }
+    fns.functions.refuse = async () => {
+      throw new FnError('NOPE', '不行', 403)
+    }
+    fns.functions.text = async () => 'bare text'
+    fns.routerActions.probe = async (d) => ({ inner: d })
+  })
+  afterAll(() => {
+    const fns = cloud.server.functions
+    for (const n of ['flat', 'boom', 'refuse', 'text']) delete fns.functions[n]
+    delete fns.routerActions.probe
+  })
+
+  it('dispatches by call shape and hides failures behind a short message', async () => {
+    const { c } = client(cloud.tokenFor('u2'))
+    expect(await c.call({ name: 'flat', data: { a: 1 } })).toEqual({ got: { a: 1 }, uid: 'u2' })
+    expect(await c.call({ name: 'router', data: { action: 'probe', data: { x: 2 } } })).toEqual({ inner: { x: 2 } })
+    expect(await c.call({ name: 'text' })).toBe('bare text')
+    await expect(c.call({ name: 'router', data: { action: 'constructor' } })).rejects.toMatchObject({ code: 'ACTION_NOT_FOUND', status: 404 })
+    await expect(c.call({ name: 'nothing' })).rejects.toMatchObject({ code: 'FUNCTION_NOT_FOUND' })
+    await expect(c.call({ name: 'refuse' })).rejects.toMatchObject({ code: 'NOPE', message: '不行', status: 403 })
+    const orig = console.error
+    console.error = () => {}
+    try {
+      await expect(c.call({ name: 'boom' })).rejects.toEqual(new CloudError('SERVER_ERROR', '服务器错误', 500))
+    } finally {
+      console.error = orig
+    }
+    // a bad token is no error for functions: the caller is signed out
+    expect(await client('garbage').c.call({ name: 'flat' })).toEqual({ got: {}, uid: null })
+  })
+
+  it('awaits the interceptor before sending, keeps the options re-sendable, runs callbacks', async () => {
+    const { c } = client()
+    const seen: string[] = []
+    c.setCallInterceptor({
+      invoke: async (o) => {
+        await new Promise((r) => setTimeout(r, 5))
+        o.data = { ...o.data, added: true }
+        seen.push('invoke')
+      },
+      success: (r) => seen.push('success:' + JSON.stringify(r.got)),
+      fail: (e) => seen.push('fail:' + e.code),
+    })
+    const opts = { name: 'flat', data: { a: 1 }, success: () => seen.push('cb-success'), complete: () => seen.push('complete') }
+    await c.call(opts)
+    await c.call(opts)
+    await expect(c.call({ name: 'nothing', fail: () => seen.push('cb-fail') })).rejects.toMatchObject({ status: 404 })
+    expect(seen).toEqual([
+      'invoke', 'success:{"a":1,"added":true}', 'cb-success', 'complete',
+      'invoke', 'success:{"a":1,"added":true}', 'cb-success', 'complete',
+      'invoke', 'fail:FUNCTION_NOT_FOUND', 'cb-fail',
+    ])
+  })
+})
+
+describe('files', () => {
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
+  it('keeps pictures checked by their bytes and serves them back', async () => {
+    const { c } = client(cloud.tokenFor('u1'))
+    const r = await c.uploadFile({ path: 'a.png', data: png })
+    expect(r.url).toBe('/files/' + r.fileID)
+    const got = await cloud.server.handle({ method: 'GET', path: r.url, headers: {} })
+    expect([got.status, got.headers['content-type'], [...got.body]]).toEqual([200, 'image/png', [...png]])
+    await expect(c.uploadFile({ path: 'a.png', type: 'image/png', data: new TextEncoder().encode('<svg onload=x>') })).rejects.toMatchObject({ status: 415 })
+    await expect(c.uploadFile({ path: 'big.png', data: new Uint8Array(5 * 1024 * 1024 + 1).fill(0x89) })).rejects.toMatchObject({ status: 413 })
+    await expect(client().c.uploadFile({ path: 'a.png', data: png })).rejects.toMatchObject({ status: 401 })
+    for (const p of ['/files/../secrets.json', '/files/%2e%2e%2fsecrets.json', '/files/' + r.fileID + '/x']) {
+      expect((await cloud.server.handle({ method: 'GET', path: p, headers: {} })).status).toBe(404)
+    }
+  })
+})

@@ -1,0 +1,369 @@
+// The local cloud over HTTP: POST /db, POST /fn/:name, POST /upload, GET /files/*, and the
+// built app from ./dist. `handle` takes one request as data, so tests can call it in process.
+import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import { extname, join, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { DbRequest } from '../platform/cloud/protocol'
+import { createDatabase } from '../platform/cloud/client'
+import { TOKEN_HEADER, type WireRequest, type WireResponse } from '../platform/cloud/wire'
+import { Guard, loadRules, type RuleSet } from './db/access'
+import { Engine } from './db/engine'
+import type { Store } from './db/store'
+import { Tokens, loadSecrets, type TokenPayload } from './auth/token'
+import { dispatch, loadFunctions, type Registry } from './functions/host'
+import { FnError, type AdminDb, type FnContext } from './functions/types'
+import { FileStore, MAX_PICTURE_BYTES, pictureType } from './files'
+import { Outboxes } from './sandbox/outbox'
+import { paymentSandbox, type PaymentSandbox } from './sandbox/payment'
+
+export const MAX_JSON_BYTES = 1024 * 1024
+export const USERS = 'uni-id-users'
+
+export interface CloudServerOptions {
+  store: Store
+  dataDir: string
+  now?: () => number
+  // deployment settings and secrets; TOKEN_SECRET among them (else env / dataDir/secrets.json)
+  settings?: Record<string, string>
+  // keep generated secrets in memory only (tests)
+  ephemeralSecrets?: boolean
+  // print outbox messages on the console (a developer reads SMS codes there)
+  logOutbox?: boolean
+  distDir?: string
+}
+
+export interface Caller {
+  uid: string | null
+  user: Record<string, any> | null
+  token: string
+  payload: TokenPayload | null
+  clientIp: string
+}
+
+export interface CloudServer {
+  handle(req: WireRequest, info?: { ip?: string }): Promise<WireResponse>
+  listen(port: number, host?: string): Promise<{ port: number }>
+  close(): Promise<void>
+  engine: Engine
+  admin: AdminDb
+  rules: RuleSet
+  functions: Registry
+  tokens: Tokens
+  outboxes: Outboxes
+  payment: PaymentSandbox
+  files: FileStore
+  settings: Record<string, string>
+  now(): number
+  setNow(fn: () => number): void
+  // a function context for the given user (null: the cloud itself)
+  context(uid: string | null, clientIp?: string): Promise<FnContext>
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+const enc = new TextEncoder()
+const dec = new TextDecoder()
+
+function json(status: number, body: unknown, headers: Record<string, string> = {}): WireResponse {
+  return { status, headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...headers }, body: enc.encode(JSON.stringify(body)) }
+}
+
+const errorBody = (status: number, code: string, message: string) => json(status, { code, message })
+
+const STATIC_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.mp4': 'video/mp4',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+}
+
+function parseJson(body: Uint8Array | undefined): any {
+  if (!body || body.length === 0) return {}
+  if (body.length > MAX_JSON_BYTES) throw new HttpError(413, 'BODY_TOO_LARGE', 'request body too large')
+  try {
+    return JSON.parse(dec.decode(body))
+  } catch {
+    throw new HttpError(400, 'INVALID_JSON', 'request body is not JSON')
+  }
+}
+
+export async function createCloudServer(opts: CloudServerOptions): Promise<CloudServer> {
+  const { store, dataDir } = opts
+  let nowFn = opts.now ?? Date.now
+  const now = () => nowFn()
+  const secrets = loadSecrets(opts.ephemeralSecrets ? null : dataDir)
+  const settings: Record<string, string> = { ...secrets, ...(opts.settings ?? {}) }
+  const tokens = new Tokens(settings.TOKEN_SECRET, now)
+  const rules = await loadRules()
+  const functions = await loadFunctions()
+  const indexes = new Map([...rules.values()].map((r) => [r.collection, r.indexes ?? []]))
+  const engine = new Engine(store, indexes)
+  const admin: AdminDb = createDatabase((req) => engine.execute(req, null))
+  const outboxes = new Outboxes(admin, now, opts.logOutbox ? (name, e) => console.log(`[outbox ${name}]`, JSON.stringify(e)) : null)
+  const files = new FileStore(dataDir)
+  const distDir = opts.distDir ?? resolve(dataDir, '..', 'dist')
+
+  async function userOf(uid: string): Promise<Record<string, any> | null> {
+    return (await admin.collection(USERS).doc(uid).get()).data[0] ?? null
+  }
+
+  // A bad token is an error for database requests and anonymous for function calls.
+  async function resolveCaller(req: WireRequest, ip: string, strict: boolean): Promise<Caller> {
+    const token = (req.headers[TOKEN_HEADER] ?? '').trim()
+    const anon: Caller = { uid: null, user: null, token, payload: null, clientIp: ip }
+    if (!token) return anon
+    const v = tokens.verify(token)
+    if (!v.ok) {
+      if (strict) throw new HttpError(401, v.code, v.message)
+      return anon
+    }
+    const user = await userOf(v.payload.uid)
+    const revoked = user && typeof user.token_valid_after === 'number' && v.payload.iat < user.token_valid_after
+    if (!user || revoked) {
+      if (strict) throw new HttpError(401, user ? 'TOKEN_INVALID_WRONG_TOKEN' : 'TOKEN_INVALID', user ? 'token revoked' : 'user not found')
+      return anon
+    }
+    return { uid: user._id, user, token, payload: v.payload, clientIp: ip }
+  }
+
+  function makeContext(c: Caller): FnContext {
+    const ctx: FnContext = {
+      uid: c.uid,
+      user: c.user,
+      token: c.token,
+      db: admin,
+      now,
+      outbox: (name) => outboxes.get(name),
+      settings,
+      issueToken: async (uid) => tokens.issue(uid),
+      call: (name, data) => dispatch(functions, name, data, ctx),
+      clientIp: c.clientIp,
+      fileUrl: (id) => files.url(id),
+      saveFile: (data, ext) => files.save(data, ext),
+    }
+    return ctx
+  }
+
+  async function context(uid: string | null, clientIp = '127.0.0.1'): Promise<FnContext> {
+    const user = uid ? await userOf(uid) : null
+    return makeContext({ uid: user ? uid : null, user, token: '', payload: null, clientIp })
+  }
+
+  const payment = paymentSandbox(admin, now, async (kind, pay) => {
+    const h = Object.hasOwn(functions.paidHandlers, kind) ? functions.paidHandlers[kind] : undefined
+    if (!h) throw new Error('no handler for payment kind ' + kind)
+    await h(pay, await context(null))
+  })
+
+  const refreshed = (c: Caller) => (c.payload && c.uid && tokens.needsRefresh(c.payload) ? tokens.issue(c.uid) : null)
+
+  async function route(req: WireRequest, ip: string): Promise<WireResponse> {
+    const path = req.path.split('?')[0]
+    if (req.method === 'POST' && path === '/db') {
+      const body = parseJson(req.body) as DbRequest
+      const caller = await resolveCaller(req, ip, true)
+      const guard = new Guard(rules, { uid: caller.uid, user: caller.user, now: now(), admin })
+      const answer = await engine.execute(body, guard)
+      const t = refreshed(caller)
+      return json(200, t ? { ...answer, ...t } : answer)
+    }
+    if (req.method === 'POST' && path.startsWith('/fn/')) {
+      let name: string
+      try {
+        name = decodeURIComponent(path.slice(4))
+      } catch {
+        throw new HttpError(400, 'INVALID_NAME', 'bad function name')
+      }
+      const data = parseJson(req.body)
+      const caller = await resolveCaller(req, ip, false)
+      let result = await dispatch(functions, name, data, makeContext(caller))
+      const t = refreshed(caller)
+      if (t && result && typeof result === 'object' && !Array.isArray(result) && !result.token) result = { ...result, ...t }
+      return json(200, { result: result === undefined ? null : result })
+    }
+    if (req.method === 'POST' && path === '/upload') {
+      const caller = await resolveCaller(req, ip, true)
+      if (!caller.uid) throw new HttpError(401, 'TOKEN_INVALID_ANONYMOUS_USER', 'sign in to upload')
+      const data = req.body ?? new Uint8Array()
+      if (data.length > MAX_PICTURE_BYTES) throw new HttpError(413, 'FILE_TOO_LARGE', 'picture larger than 5 MB')
+      const type = pictureType(data)
+      if (!type) throw new HttpError(415, 'UNSUPPORTED_TYPE', 'only png, jpeg, gif and webp pictures')
+      return json(200, await files.save(data, type))
+    }
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      if (path.startsWith('/files/')) {
+        const f = await files.read(path.slice(7))
+        if (!f) return errorBody(404, 'NOT_FOUND', 'no such file')
+        return { status: 200, headers: { 'content-type': f.type, 'cache-control': 'public, max-age=31536000, immutable' }, body: f.data }
+      }
+      return serveApp(path)
+    }
+    return errorBody(404, 'NOT_FOUND', 'no such endpoint')
+  }
+
+  async function serveApp(path: string): Promise<WireResponse> {
+    if (!existsSync(distDir)) return errorBody(404, 'NOT_BUILT', 'the app is not built (npm run build)')
+    let rel: string
+    try {
+      rel = decodeURIComponent(path)
+    } catch {
+      return errorBody(400, 'BAD_PATH', 'bad path')
+    }
+    const root = resolve(distDir)
+    const file = resolve(root, '.' + (rel.endsWith('/') ? rel + 'index.html' : rel))
+    if (file !== root && file.startsWith(root + sep) && !rel.includes('\0')) {
+      try {
+        const data = await readFile(file)
+        const cache = file.includes(sep + 'assets' + sep) ? 'public, max-age=31536000, immutable' : 'no-cache'
+        return { status: 200, headers: { 'content-type': STATIC_TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': cache }, body: data }
+      } catch {
+        /* fall through to the app's page */
+      }
+    }
+    if (extname(rel) && !rel.endsWith('.html')) return errorBody(404, 'NOT_FOUND', 'no such file')
+    try {
+      return { status: 200, headers: { 'content-type': STATIC_TYPES['.html'], 'cache-control': 'no-cache' }, body: await readFile(join(root, 'index.html')) }
+    } catch {
+      return errorBody(404, 'NOT_BUILT', 'the app is not built (npm run build)')
+    }
+  }
+
+  async function handle(req: WireRequest, info?: { ip?: string }): Promise<WireResponse> {
+    try {
+      const headers: Record<string, string> = {}
+      for (const [k, v] of Object.entries(req.headers ?? {})) headers[k.toLowerCase()] = v
+      return await route({ ...req, headers }, info?.ip ?? '127.0.0.1')
+    } catch (e: any) {
+      if (e instanceof HttpError) return errorBody(e.status, e.code, e.message)
+      if (e instanceof FnError) return errorBody(e.status, e.code, e.message)
+      console.error('[cloud] request failed:', req.method, req.path, e)
+      return errorBody(500, 'SERVER_ERROR', '服务器错误')
+    }
+  }
+
+  let http: Server | null = null
+
+  async function readBody(r: IncomingMessage, limit: number): Promise<Uint8Array | null> {
+    const chunks: Buffer[] = []
+    let size = 0
+    for await (const c of r) {
+      size += c.length
+      if (size > limit) return null
+      chunks.push(c)
+    }
+    return Buffer.concat(chunks)
+  }
+
+  function listen(port: number, host?: string): Promise<{ port: number }> {
+    http = createServer(async (r, w) => {
+      try {
+        const path = r.url ?? '/'
+        const limit = path.split('?')[0] === '/upload' ? MAX_PICTURE_BYTES : MAX_JSON_BYTES
+        const declared = Number(r.headers['content-length'] ?? 0)
+        const body = r.method === 'POST' && declared <= limit ? await readBody(r, limit) : r.method === 'POST' ? null : undefined
+        let res: WireResponse
+        if (body === null) {
+          res = errorBody(413, 'BODY_TOO_LARGE', 'request body too large')
+          w.setHeader('connection', 'close')
+        } else {
+          const headers: Record<string, string> = {}
+          for (const [k, v] of Object.entries(r.headers)) if (typeof v === 'string') headers[k] = v
+          res = await handle({ method: r.method ?? 'GET', path, headers, body: body ?? undefined }, { ip: r.socket.remoteAddress ?? '' })
+        }
+        w.writeHead(res.status, { ...res.headers, 'content-length': String(res.body.length) })
+        w.end(r.method === 'HEAD' ? undefined : res.body)
+        if (body === null) r.destroy()
+      } catch (e) {
+        console.error('[cloud] http failure', e)
+        if (!w.headersSent) w.writeHead(500, { 'content-type': 'application/json' })
+        w.end(JSON.stringify({ code: 'SERVER_ERROR', message: '服务器错误' }))
+      }
+    })
+    http.keepAliveTimeout = 65000
+    return new Promise((ok, fail) => {
+      http!.once('error', fail)
+      http!.listen(port, host, () => {
+        const a = http!.address()
+        ok({ port: typeof a === 'object' && a ? a.port : port })
+      })
+    })
+  }
+
+  async function close(): Promise<void> {
+    if (http) await new Promise<void>((ok) => http!.close(() => ok()))
+    http?.closeAllConnections?.()
+    http = null
+  }
+
+  return {
+    handle,
+    listen,
+    close,
+    engine,
+    admin,
+    rules,
+    functions,
+    tokens,
+    outboxes,
+    payment,
+    files,
+    settings,
+    now,
+    setNow: (fn) => (nowFn = fn),
+    context,
+  }
+}
+
+// `tsx cloud/server.ts`: the whole local cloud on PORT (8080), data in ./data (or DATABASE_URL).
+async function main(): Promise<void> {
+  const { storeFromEnv } = await import('./db/store')
+  const dataDir = resolve(process.env.DATA_DIR ?? 'data')
+  const store = await storeFromEnv(join(dataDir, 'pg'))
+  const server = await createCloudServer({ store, dataDir, logOutbox: true, distDir: resolve('dist') })
+  if ((await server.engine.tables()).length === 0) {
+    const { loadSeed, applySeed } = await import('./seed/index')
+    const n = await applySeed(server.admin, await loadSeed())
+    console.log(`[cloud] empty database: seeded ${n} demo records`)
+  }
+  const port = Number(process.env.PORT ?? 8080)
+  await server.listen(port)
+  console.log(`[cloud] http://localhost:${port} (${store.kind === 'pg' ? 'postgres' : 'pglite ' + join(dataDir, 'pg')})`)
+  const stop = async () => {
+    await server.close()
+    await store.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((e) => {
+    console.error('[cloud] failed to start:', e)
+    process.exit(1)
+  })
+}

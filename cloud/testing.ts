@@ -1,0 +1,64 @@
+// The local cloud for tests: one in-memory PGlite per test file (it is slow to start), emptied
+// between tests by truncating its tables.
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Cond, Transport } from '../platform/cloud/protocol'
+import { inProcessTransport } from '../platform/cloud/inprocess'
+import { createCloudServer, type CloudServer } from './server'
+import { pgStore, pgliteStore, type Store } from './db/store'
+import { applySeed, type Seed } from './seed/index'
+
+export interface TestCloud {
+  server: CloudServer
+  transport: Transport
+  store: Store
+  // empty every table, then load these records (with their own _ids)
+  reset(seed?: Seed): Promise<void>
+  // direct read without access rules, in creation order
+  find(collection: string, where?: Cond): Promise<Record<string, any>[]>
+  // what the sandboxes sent since the last reset
+  outbox(name: string): Record<string, any>[]
+  setNow(fn: () => number): void
+  // a signed token for a user id (the user record must exist for requests to accept it)
+  tokenFor(uid: string): string
+  close(): Promise<void>
+}
+
+let current: Promise<TestCloud> | null = null
+
+// TEST_DATABASE_URL puts the same tests on a Postgres server instead.
+export function getTestCloud(): Promise<TestCloud> {
+  if (!current) current = start()
+  return current
+}
+
+async function start(): Promise<TestCloud> {
+  const url = process.env.TEST_DATABASE_URL
+  const store = url ? await pgStore(url, 4) : await pgliteStore()
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavimore-test-'))
+  const server = await createCloudServer({ store, dataDir, ephemeralSecrets: true, settings: { TOKEN_SECRET: 'test-secret-of-the-test-cloud-0123456789' } })
+  if (url) await server.engine.truncateAll()
+  const cloud: TestCloud = {
+    server,
+    store,
+    transport: inProcessTransport((req) => server.handle(req)),
+    async reset(seed) {
+      await server.engine.truncateAll()
+      server.outboxes.clear()
+      if (seed) await applySeed(server.admin, seed)
+    },
+    async find(collection, where) {
+      return (await server.engine.execute({ op: 'get', collection, where: where ?? {} }, null)).data
+    },
+    outbox: (name) => server.outboxes.read(name),
+    setNow: (fn) => server.setNow(fn),
+    tokenFor: (uid) => server.tokens.issue(uid).token,
+    async close() {
+      await server.close()
+      await store.close()
+      current = null
+    },
+  }
+  return cloud
+}

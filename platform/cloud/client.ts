@@ -1,0 +1,189 @@
+// The cloud client: a query builder that produces DbRequest data, function calls with one
+// interceptor, file upload, and the database's error and token-refresh events.
+import type { Cond, DbRequest, GroupSum, Join, TreeRead, Transport } from './protocol'
+import type { CallInterceptor, CallOptions, CloudClient, Collection, Command, Database, DocRef, GetResult, Query } from './types'
+
+type Listener = (e: any) => void
+type Exec = (req: DbRequest) => Promise<any>
+
+export const command: Command = {
+  eq: (v) => ({ $eq: v }),
+  neq: (v) => ({ $neq: v }),
+  gt: (v) => ({ $gt: v }),
+  gte: (v) => ({ $gte: v }),
+  lt: (v) => ({ $lt: v }),
+  lte: (v) => ({ $lte: v }),
+  in: (v) => ({ $in: v }),
+  nin: (v) => ({ $nin: v }),
+  exists: (v) => ({ $exists: v }),
+  contains: (text, opts) => ({ $contains: { text, ci: !!opts?.ci } }),
+  and: (...conds) => ({ $and: conds.flat() }),
+  or: (...conds) => ({ $or: conds.flat() }),
+  inc: (n) => ({ $inc: n }),
+  unset: () => ({ $unset: true }),
+  push: (v) => ({ $push: v }),
+}
+
+interface QueryState {
+  collection: string
+  where?: Cond
+  fields?: string[]
+  orderBy: [string, 'asc' | 'desc'][]
+  skip?: number
+  limit?: number
+  joins: Join[]
+  tree?: TreeRead
+  group?: GroupSum
+}
+
+function parseFields(f: string | string[] | Record<string, any>): string[] {
+  if (Array.isArray(f)) return f.map((s) => String(s).trim()).filter(Boolean)
+  if (typeof f === 'string') return f.split(',').map((s) => s.trim()).filter(Boolean)
+  return Object.keys(f).filter((k) => f[k])
+}
+
+function andConds(a: Cond | undefined, b: Cond): Cond {
+  return a ? { $and: [a, b] } : b
+}
+
+function makeQuery(exec: Exec, s: QueryState): Query {
+  const next = (patch: Partial<QueryState>) => makeQuery(exec, { ...s, ...patch })
+  const where = s.where ?? {}
+  return {
+    where: (cond) => next({ where: andConds(s.where, cond) }),
+    field: (f) => next({ fields: parseFields(f) }),
+    orderBy: (field, dir = 'asc') => next({ orderBy: [...s.orderBy, [field, dir === 'desc' ? 'desc' : 'asc']] }),
+    skip: (n) => next({ skip: n }),
+    limit: (n) => next({ limit: n }),
+    join: (field, collection, opts) => next({ joins: [...s.joins, { field, collection, ...opts }] }),
+    tree: (t) => next({ tree: t }),
+    groupSum: (g) => next({ group: g }),
+    get: (opts) => {
+      const req: DbRequest = { op: 'get', collection: s.collection, where }
+      if (s.fields) req.fields = s.fields
+      if (s.orderBy.length) req.orderBy = s.orderBy
+      if (s.skip !== undefined) req.skip = s.skip
+      if (s.limit !== undefined) req.limit = s.limit
+      if (opts?.count) req.count = true
+      if (s.joins.length) req.joins = s.joins
+      if (s.tree) req.tree = s.tree
+      if (s.group) req.group = s.group
+      return exec(req) as Promise<GetResult>
+    },
+    count: () => exec({ op: 'count', collection: s.collection, where }),
+    update: (data) => exec({ op: 'update', collection: s.collection, where, data }),
+    remove: () => exec({ op: 'remove', collection: s.collection, where }),
+  }
+}
+
+function makeCollection(exec: Exec, name: string): Collection {
+  const q = makeQuery(exec, { collection: name, orderBy: [], joins: [] })
+  return {
+    ...q,
+    doc(id: string): DocRef {
+      const one = q.where({ _id: id })
+      return { get: () => one.get(), update: (p) => one.update(p), remove: () => one.remove() }
+    },
+    add: (data: any) => exec({ op: 'add', collection: name, data }),
+  }
+}
+
+// A database over any executor: the client's (through a transport) or the cloud's own
+// rule-free one for functions.
+export function createDatabase(exec: Exec): Database {
+  const listeners: Record<string, Set<Listener>> = { error: new Set(), refreshToken: new Set() }
+  const db: Database & { emit(event: string, e: any): void } = {
+    collection: (name) => makeCollection(exec, name),
+    command,
+    on(event, fn) {
+      listeners[event]?.add(fn)
+      return () => listeners[event]?.delete(fn)
+    },
+    emit(event, e) {
+      for (const fn of [...(listeners[event] ?? [])]) {
+        try {
+          fn(e)
+        } catch (err) {
+          console.error('[cloud] listener failed', err)
+        }
+      }
+    },
+  }
+  return db
+}
+
+export interface CloudClientOptions {
+  transport: Transport
+  getToken: () => string
+  // a refreshed token came back with a database or function answer
+  onToken?: (t: { token: string; tokenExpired: number }) => void
+}
+
+function refreshed(res: any): { token: string; tokenExpired: number } | null {
+  if (res && typeof res === 'object' && res.token && res.tokenExpired) return { token: res.token, tokenExpired: res.tokenExpired }
+  return null
+}
+
+async function fileBytes(file: { path: string; blob?: Blob; data?: Uint8Array }): Promise<Uint8Array> {
+  if (file.data) return file.data
+  const blob = file.blob ?? (await (await fetch(file.path)).blob())
+  return new Uint8Array(await blob.arrayBuffer())
+}
+
+export function createCloudClient(opts: CloudClientOptions): CloudClient {
+  const { transport, getToken, onToken } = opts
+  let interceptor: CallInterceptor | null = null
+  const db = createDatabase(async (req) => {
+    try {
+      const res = await transport.db(req, getToken())
+      const t = refreshed(res)
+      if (t) {
+        onToken?.(t)
+        db.emit('refreshToken', t)
+      }
+      return res
+    } catch (e: any) {
+      db.emit('error', { code: e?.code || 'SYSTEM_ERROR', message: e?.message || String(e) })
+      throw e
+    }
+  }) as Database & { emit(event: string, e: any): void }
+
+  async function run(options: CallOptions): Promise<any> {
+    const i = interceptor
+    try {
+      if (i?.invoke) await i.invoke(options)
+      const res = await transport.fn(options.name, options.data, getToken())
+      const t = refreshed(res)
+      if (t) onToken?.(t)
+      i?.success?.(res, options)
+      options.success?.(res)
+      options.complete?.()
+      return res
+    } catch (e) {
+      i?.fail?.(e, options)
+      options.fail?.(e)
+      options.complete?.()
+      throw e
+    }
+  }
+
+  return {
+    db,
+    call(options) {
+      const p = run(options)
+      // a caller using callbacks has handled the failure already
+      if (options.fail || options.complete) p.catch(() => {})
+      return p
+    },
+    setCallInterceptor(i) {
+      interceptor = i
+    },
+    async uploadFile(file) {
+      const data = await fileBytes(file)
+      const name = file.name || file.path.split(/[\\/]/).pop() || 'file'
+      const type = file.type || file.blob?.type || ''
+      return transport.upload({ name, type, data }, getToken())
+    },
+    getToken,
+  }
+}

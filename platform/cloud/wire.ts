@@ -1,0 +1,68 @@
+// The HTTP shape of the cloud's endpoints, shared by the browser transport and the in-process
+// one used by tests, so both go through exactly the same encoding and error handling.
+import { CloudError } from './protocol'
+import type { DbRequest } from './protocol'
+
+export interface WireRequest {
+  method: string
+  path: string
+  headers: Record<string, string>
+  body?: Uint8Array
+}
+
+export interface WireResponse {
+  status: number
+  headers: Record<string, string>
+  body: Uint8Array
+}
+
+export const TOKEN_HEADER = 'x-uni-id-token'
+
+const enc = new TextEncoder()
+const dec = new TextDecoder()
+
+export function jsonRequest(path: string, body: unknown, token: string): WireRequest {
+  return {
+    method: 'POST',
+    path,
+    headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token || '' },
+    body: enc.encode(JSON.stringify(body ?? null)),
+  }
+}
+
+export const dbRequest = (req: DbRequest, token: string) => jsonRequest('/db', req, token)
+export const fnRequest = (name: string, data: any, token: string) =>
+  jsonRequest('/fn/' + encodeURIComponent(name), data === undefined ? {} : data, token)
+
+export function uploadRequest(file: { name: string; type: string; data: Uint8Array }, token: string): WireRequest {
+  return {
+    method: 'POST',
+    path: '/upload',
+    headers: {
+      'content-type': file.type || 'application/octet-stream',
+      'x-file-name': encodeURIComponent(file.name || 'file'),
+      [TOKEN_HEADER]: token || '',
+    },
+    body: file.data,
+  }
+}
+
+// A 2xx answer gives its JSON body; anything else becomes a CloudError with the cloud's code.
+export function decodeResponse(res: WireResponse): any {
+  let body: any = null
+  const text = dec.decode(res.body)
+  try {
+    body = text ? JSON.parse(text) : null
+  } catch {
+    body = null
+  }
+  if (res.status >= 200 && res.status < 300) return body
+  const code = body && typeof body.code === 'string' ? body.code : 'HTTP_' + res.status
+  const message = body && typeof body.message === 'string' ? body.message : 'request failed'
+  throw new CloudError(code, message, res.status)
+}
+
+// Function answers travel as { result, token?, tokenExpired? } so that bare texts fit too.
+export function unwrapFnAnswer(body: any): any {
+  return body && typeof body === 'object' && 'result' in body ? body.result : body
+}
