@@ -60,6 +60,9 @@ export const settings = {
   channelCities: ['131002', '131003', '131004'],
   // fallback sub-station of the invitation landing
   inviteFallbackCity: '131003',
+  // the entry page and the sign-in entry page
+  homePage: '/pages/fuwu/fuwu',
+  loginPage: '/pagesA/login-page/index/index',
   // the app's language ("zh-Hans" or "en")
   locale: 'zh-Hans',
 }

@@ -1,6 +1,8 @@
 // The app's message catalogue: every file of this folder that exports `messages` adds its
 // part; texts are looked up by dotted keys ("common.phonePlaceholder").
 
+import { settings } from '../config'
+
 type Catalogue = { [key: string]: string | Catalogue }
 
 const parts = import.meta.glob<{ messages?: Catalogue }>(['./*.ts', '!./index.ts', '!./*.test.ts'], { eager: true })
@@ -15,6 +17,17 @@ function merge(into: Catalogue, from: Catalogue): Catalogue {
 }
 
 export const messages: Catalogue = Object.values(parts).reduce<Catalogue>((all, m) => (m.messages ? merge(all, m.messages) : all), {})
+
+// The app's language: "zh-Hans" unless a language choice changed it.
+let locale = settings.locale
+
+export function getLocale(): string {
+  return locale
+}
+
+export function setLocale(l: string): void {
+  locale = l
+}
 
 // The text of a key; an unknown key reads as itself, so a missing text is visible, not blank.
 export function t(key: string, catalogue: Catalogue = messages): string {
