@@ -1,0 +1,27 @@
+// Communities are public once approved and while not removed; residents see only the fields
+// the pickers, booking and community pages need. Writes come with the community administration.
+import { defineRules } from './types'
+
+const PUBLIC_FIELDS = [
+  '_id',
+  'name',
+  'first_letter',
+  'city_code',
+  'city',
+  'shenhe',
+  'hidden',
+  'orderNum',
+  'hehuoren_id',
+  'zhushou',
+  'tuanzhang',
+  'qunId',
+  'images',
+]
+
+export default defineRules({
+  collection: 'shequ',
+  indexes: [['city_code', 'first_letter', 'name'], ['city_code', 'orderNum'], ['hehuoren_id'], ['zhushou']],
+  // `$neq` matches a missing field too: missing `shenhe` is approved, missing `hidden` live
+  read: () => ({ shenhe: { $neq: false }, hidden: { $neq: true } }),
+  readFields: () => PUBLIC_FIELDS,
+})
