@@ -1,0 +1,1 @@
+export { createWebPhone, type WebPhone, type WebPhoneOptions } from './phone'

@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createWebPhone } from './phone'
+import { memoryBackend } from './storage'
+import { settle, tap } from '../testing/dom'
+import type { PaymentConfirmation } from '../phone'
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+const order = { appid: 'a', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'pp1', timestamp: '1', sign: 's' }
+
+describe('web phone', () => {
+  it('keeps JSON values per store; a missing key reads ""', () => {
+    const backend = memoryBackend()
+    const phone = createWebPhone({ backend })
+    phone.storage.set('userInfo', { _id: 'u1' })
+    phone.nativeStorage.set('userInfo', 'native')
+    expect(phone.storage.get('userInfo')).toEqual({ _id: 'u1' })
+    expect(phone.storage.get('nothing')).toBe('')
+    phone.storage.clear()
+    expect(phone.storage.get('userInfo')).toBe('')
+    expect(phone.nativeStorage.get('userInfo')).toBe('native')
+  })
+
+  it('keeps one push client id', async () => {
+    const phone = createWebPhone({ backend: memoryBackend() })
+    const a = await phone.push.getClientId()
+    expect(a.cid).toMatch(/^[0-9a-f]{32}$/)
+    expect(await phone.push.getClientId()).toEqual(a)
+  })
+
+  it('lets the person pay in the sandbox sheet; the cloud hears of it before the page', async () => {
+    const heard: string[] = []
+    const phone = createWebPhone({
+      backend: memoryBackend(),
+      paymentConfirm: async (c: PaymentConfirmation) => void heard.push(c.kind === 'app' ? c.orderInfo.prepayid : ''),
+    })
+    const paid = phone.pay.requestPayment({ provider: 'wxpay', orderInfo: order }).then(() => heard.push('page'))
+    await settle()
+    tap(document.body, 'Pay')
+    await paid
+    expect(heard).toEqual(['pp1', 'page'])
+  })
+
+  it.each([
+    ['Cancel', { errMsg: 'requestPayment:fail cancel', code: -2 }],
+    ['Fail', { errMsg: 'requestPayment:fail', code: -1 }],
+  ])('a payment the person answers with %s rejects and confirms nothing', async (button, err) => {
+    let confirmed = 0
+    const phone = createWebPhone({ backend: memoryBackend(), paymentConfirm: async () => void confirmed++ })
+    const paid = phone.pay.requestPayment({ provider: 'wxpay', orderInfo: order })
+    await settle()
+    tap(document.body, button)
+    await expect(paid).rejects.toEqual(err)
+    expect(confirmed).toBe(0)
+  })
+
+  it('signs in through the sandbox with a code that names the openid', async () => {
+    const phone = createWebPhone({ backend: memoryBackend() })
+    const login = phone.auth.login('weixin')
+    await settle()
+    const input = document.querySelector('.lp-sandbox input') as HTMLInputElement
+    input.value = 'openid-42'
+    input.dispatchEvent(new Event('input'))
+    tap(document.body, 'Allow')
+    expect((await login).code).toBe('sandbox-code:openid-42')
+  })
+})

@@ -1,0 +1,389 @@
+// The phone in a browser. Services a browser has are used directly; the others (sign-in,
+// payment, scanner, share, mini-programs, customer-service chat) open a sandbox sheet in
+// which the person plays the phone and picks the outcome.
+import { closeToast, showConfirmDialog, showDialog, showFailToast, showImagePreview, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant'
+import type { DeviceInfo, NetworkChange, PaymentConfirmation, Phone, PickedFile, PushMessage, ToastOptions } from '../phone'
+import { createJsonStore, type StringBackend } from './storage'
+import { actionSheet, editableDialog, sandboxSheet } from './overlay'
+
+export interface WebPhoneOptions {
+  appVersion?: string
+  // hands a successful sandbox payment to the local cloud before the page hears of it
+  paymentConfirm?: (c: PaymentConfirmation) => Promise<void>
+  backend?: StringBackend
+}
+
+export interface WebPhone extends Phone {
+  // delivers a push message to the app's listeners
+  receivePush(msg: PushMessage): void
+  paymentConfirm: ((c: PaymentConfirmation) => Promise<void>) | null
+}
+
+const fail = (errMsg: string, code?: number) => (code === undefined ? { errMsg } : { errMsg, code })
+
+const randomHex = (n: number) => {
+  const bytes = new Uint8Array(Math.ceil(n / 2))
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('').slice(0, n)
+}
+
+function pickFiles(o: { accept: string; multiple: boolean; camera: boolean }): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = o.accept
+    input.multiple = o.multiple
+    if (o.camera) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    const done = (files: File[]) => {
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])))
+    input.addEventListener('cancel', () => done([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function followLink(href: string, newWindow = false) {
+  const a = document.createElement('a')
+  a.href = href
+  if (newWindow) {
+    a.target = '_blank'
+    a.rel = 'noopener'
+  }
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+function networkType(): string {
+  if (!navigator.onLine) return 'none'
+  const c = (navigator as any).connection
+  if (c?.type === 'wifi' || c?.type === 'ethernet') return c.type
+  return c?.effectiveType ?? 'wifi'
+}
+
+function showToastFor(o: ToastOptions) {
+  const base = { message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask }
+  // as on the phone, a toast without an icon shows the success mark
+  const icon = o.icon ?? 'success'
+  if (o.image) showToast({ ...base, icon: o.image })
+  else if (icon === 'success') showSuccessToast(base)
+  else if (icon === 'error' || icon === 'fail' || icon === 'exception') showFailToast(base)
+  else if (icon === 'loading') showLoadingToast(base)
+  else showToast(base)
+}
+
+export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
+  const backend = opts.backend ?? window.localStorage
+  const storage = createJsonStore(backend, 'app:')
+  const nativeStorage = createJsonStore(backend, '__native__:')
+  const own = createJsonStore(backend, '__phone__:')
+  const pushListeners = new Set<(m: PushMessage) => void>()
+
+  const remembered = (key: string, make: () => string): string => {
+    let v = own.get(key)
+    if (!v) {
+      v = make()
+      own.set(key, v)
+    }
+    return String(v)
+  }
+
+  const paySheet = async (c: PaymentConfirmation, lines: string[]): Promise<{ errMsg: string }> => {
+    const { button } = await sandboxSheet({
+      title: 'Payment (sandbox)',
+      lines,
+      buttons: [
+        { text: 'Pay', value: 'pay', type: 'primary' },
+        { text: 'Fail', value: 'fail', type: 'danger' },
+        { text: 'Cancel', value: 'cancel' },
+      ],
+    })
+    if (button === 'cancel') throw fail('requestPayment:fail cancel', -2)
+    if (button === 'fail') throw fail('requestPayment:fail', -1)
+    if (phone.paymentConfirm) {
+      try {
+        await phone.paymentConfirm(c)
+      } catch (e: any) {
+        throw fail(`requestPayment:fail ${e?.message ?? e}`, -1)
+      }
+    }
+    return { errMsg: 'requestPayment:ok' }
+  }
+
+  const confirmSheet = async (title: string, lines: string[], ok: string, api: string) => {
+    const { button } = await sandboxSheet({ title, lines, buttons: [{ text: ok, value: 'ok', type: 'primary' }, { text: 'Cancel', value: 'cancel' }] })
+    if (button !== 'ok') throw fail(`${api}:fail cancel`)
+  }
+
+  const phone: WebPhone = {
+    paymentConfirm: opts.paymentConfirm ?? null,
+    receivePush(msg) {
+      for (const fn of [...pushListeners]) fn(msg)
+    },
+
+    ui: {
+      toast: showToastFor,
+      hideToast: () => closeToast(),
+      async modal(o) {
+        const showCancel = o.showCancel !== false
+        if (o.editable) {
+          const r = await editableDialog({ title: o.title, content: o.content, placeholder: o.placeholderText, showCancel, confirmText: o.confirmText, cancelText: o.cancelText })
+          return { confirm: r.confirm, cancel: !r.confirm, content: r.content }
+        }
+        const d = { title: o.title, message: o.content, confirmButtonText: o.confirmText, cancelButtonText: o.cancelText, allowHtml: false }
+        if (!showCancel) {
+          await showDialog(d)
+          return { confirm: true, cancel: false }
+        }
+        return showConfirmDialog(d).then(
+          () => ({ confirm: true, cancel: false }),
+          () => ({ confirm: false, cancel: true }),
+        )
+      },
+      loading(o = {}) {
+        showLoadingToast({ message: o.title, forbidClick: !!o.mask, duration: 0 })
+      },
+      hideLoading: () => closeToast(),
+      async actionSheet(o) {
+        const tapIndex = await actionSheet(o)
+        if (tapIndex < 0) throw fail('showActionSheet:fail cancel')
+        return { tapIndex }
+      },
+    },
+    storage,
+    nativeStorage,
+
+    media: {
+      async chooseImage(o = {}) {
+        const camera = !!o.sourceType && o.sourceType.length === 1 && o.sourceType[0] === 'camera'
+        const files = (await pickFiles({ accept: 'image/*', multiple: (o.count ?? 9) > 1, camera })).slice(0, o.count ?? 9)
+        if (!files.length) throw fail('chooseImage:fail cancel')
+        const tempFiles: PickedFile[] = files.map((f) => ({ path: URL.createObjectURL(f), name: f.name, size: f.size, type: f.type, blob: f }))
+        return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
+      },
+      previewImage(o) {
+        const start = typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(o.current ?? ''))
+        showImagePreview({ images: o.urls, startPosition: start })
+      },
+      getImageInfo(src) {
+        return new Promise((resolve, reject) => {
+          const img = new Image()
+          img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight, path: src })
+          img.onerror = () => reject(fail('getImageInfo:fail'))
+          img.src = src
+        })
+      },
+      async saveImageToPhotosAlbum(filePath) {
+        const a = document.createElement('a')
+        a.href = filePath
+        a.download = filePath.split('/').pop() || 'picture.png'
+        document.body.appendChild(a)
+        a.click()
+        a.remove()
+      },
+      async canvasToTempFile(dataUrl) {
+        const blob = await (await fetch(dataUrl)).blob()
+        return { tempFilePath: URL.createObjectURL(blob) }
+      },
+    },
+
+    auth: {
+      async getProviders() {
+        return [
+          { id: 'weixin', isAppExist: true },
+          { id: 'univerify', isAppExist: false },
+        ]
+      },
+      async preLogin(provider) {
+        if (provider !== 'weixin') throw fail('preLogin:fail not supported')
+      },
+      async login(provider) {
+        if (provider !== 'weixin') throw fail('login:fail not supported')
+        const openid = remembered('sandbox-openid', () => `sandbox-${randomHex(12)}`)
+        const { button, fields } = await sandboxSheet({
+          title: 'Chat-platform sign-in (sandbox)',
+          lines: ['The app asks to sign in with your chat-platform account.', 'Type the openid to sign in as, or keep the one shown.'],
+          fields: [{ key: 'openid', label: 'openid', value: openid }],
+          buttons: [
+            { text: 'Allow', value: 'allow', type: 'primary' },
+            { text: 'Deny', value: 'deny' },
+          ],
+        })
+        if (button !== 'allow') throw fail('login:fail auth deny')
+        const chosen = fields.openid.trim() || openid
+        own.set('sandbox-openid', chosen)
+        return { code: `sandbox-code:${chosen}`, errMsg: 'login:ok' }
+      },
+      closeAuthView() {},
+    },
+
+    pay: {
+      requestPayment(o) {
+        const i = o.orderInfo
+        return paySheet({ kind: 'app', provider: o.provider, orderInfo: i }, [`provider: ${o.provider}`, `merchant: ${i.partnerid}`, `prepay id: ${i.prepayid}`, `package: ${i.package}`])
+      },
+      requestMiniProgramPayment(o) {
+        return paySheet({ kind: 'miniProgram', request: o }, [`package: ${o.package}`, `sign type: ${o.signType}`])
+      },
+    },
+
+    share: {
+      async getServices() {
+        return [{ id: 'weixin' }]
+      },
+      async share(o) {
+        await confirmSheet('Share (sandbox)', [JSON.stringify(o, null, 1)], 'Share', 'share')
+      },
+      async launchMiniProgram(o) {
+        await confirmSheet('Open mini-program (sandbox)', [`id: ${o.id}`, `path: ${o.path ?? ''}`, `type: ${o.type ?? ''}`], 'Open', 'launchMiniProgram')
+      },
+      async openCustomerServiceChat(o) {
+        await confirmSheet('Customer-service chat (sandbox)', [`corporation: ${o.corpid}`, `link: ${o.url}`], 'Open link', 'openCustomerServiceChat')
+        if (/^https?:\/\//.test(o.url)) followLink(o.url, true)
+      },
+      async chooseAddress() {
+        const keys = ['userName', 'telNumber', 'provinceName', 'cityName', 'countyName', 'detailInfo', 'postalCode']
+        const { button, fields } = await sandboxSheet({
+          title: 'Address picker (sandbox)',
+          fields: keys.map((key) => ({ key, label: key })),
+          buttons: [
+            { text: 'Use', value: 'ok', type: 'primary' },
+            { text: 'Cancel', value: 'cancel' },
+          ],
+        })
+        if (button !== 'ok') throw fail('chooseAddress:fail cancel')
+        return { ...fields, errMsg: 'chooseAddress:ok' }
+      },
+    },
+
+    network: {
+      async getType() {
+        return { networkType: networkType() }
+      },
+      onChange(fn) {
+        const handler = () => {
+          const type = networkType()
+          const c: NetworkChange = { isConnected: type !== 'none', networkType: type }
+          fn(c)
+        }
+        window.addEventListener('online', handler)
+        window.addEventListener('offline', handler)
+        const conn = (navigator as any).connection
+        conn?.addEventListener?.('change', handler)
+        return () => {
+          window.removeEventListener('online', handler)
+          window.removeEventListener('offline', handler)
+          conn?.removeEventListener?.('change', handler)
+        }
+      },
+    },
+
+    push: {
+      async getClientId() {
+        return { cid: remembered('push-client-id', () => randomHex(32)) }
+      },
+      onMessage(fn) {
+        pushListeners.add(fn)
+        return () => void pushListeners.delete(fn)
+      },
+      async createLocalNotice(o) {
+        showNotify({ type: 'primary', message: o.content ? `${o.title}\n${o.content}` : o.title, duration: 4000 })
+      },
+    },
+
+    device: {
+      info(): DeviceInfo {
+        return {
+          platform: 'web',
+          osName: 'web',
+          model: 'browser',
+          windowWidth: Math.min(window.innerWidth, 480),
+          windowHeight: window.innerHeight,
+          statusBarHeight: 0,
+          safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 },
+          language: navigator.language,
+          appVersion: opts.appVersion ?? '',
+        }
+      },
+      async getOaid() {
+        throw fail('getOaid:fail not supported')
+      },
+    },
+
+    files: {
+      async download(url) {
+        let res: Response
+        try {
+          res = await fetch(url)
+        } catch (e: any) {
+          throw fail(`downloadFile:fail ${e?.message ?? e}`)
+        }
+        if (!res.ok) throw fail(`downloadFile:fail status ${res.status}`)
+        return { tempFilePath: URL.createObjectURL(await res.blob()) }
+      },
+      async openDocument(filePath) {
+        followLink(filePath, true)
+      },
+    },
+
+    system: {
+      makePhoneCall(n) {
+        followLink(`tel:${encodeURIComponent(String(n))}`)
+      },
+      async openLocation(o) {
+        const lat = Number(o.latitude)
+        const lon = Number(o.longitude)
+        followLink(`https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=17/${lat}/${lon}`, true)
+      },
+      async scanCode() {
+        const { button, fields } = await sandboxSheet({
+          title: 'Code scanner (sandbox)',
+          lines: ['Type the text the code holds.'],
+          fields: [{ key: 'result', label: 'code' }],
+          buttons: [
+            { text: 'Scan', value: 'ok', type: 'primary' },
+            { text: 'Cancel', value: 'cancel' },
+          ],
+        })
+        if (button !== 'ok') throw fail('scanCode:fail cancel')
+        return { result: fields.result, scanType: 'QR_CODE' }
+      },
+      openSettings() {},
+      async setClipboard(text) {
+        try {
+          await navigator.clipboard.writeText(String(text))
+        } catch {
+          // older browsers and pages without clipboard permission
+          const ta = document.createElement('textarea')
+          ta.value = String(text)
+          document.body.appendChild(ta)
+          ta.select()
+          document.execCommand('copy')
+          ta.remove()
+        }
+      },
+      async getClipboard() {
+        try {
+          return await navigator.clipboard.readText()
+        } catch {
+          return ''
+        }
+      },
+      hideTabBar() {},
+      updateManager: () => null,
+    },
+
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (id) => clearTimeout(id),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (id) => clearInterval(id),
+    },
+  }
+  return phone
+}
