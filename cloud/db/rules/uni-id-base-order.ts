@@ -1,0 +1,150 @@
+// Service orders. A resident books only for himself, with status 0, for one of his own service
+// addresses; the staff fields the booking page copies in (steward, city manager, channel partner)
+// must be the ones the records name, so nobody can route an order or its income to someone else.
+// Later moves of the order (dispatch, payment, review, refunds) are added with their pages.
+import { defineRules, onlyFields, type RuleCtx } from './types'
+import type { Cond } from '../../../platform/cloud/protocol'
+
+// The city manager of a sub-station whose region names none; the app holds the same setting.
+export const DEFAULT_CITY_MANAGER = process.env.DEFAULT_CITY_MANAGER || 'u-hq-manager'
+
+const TEXT_FIELDS = [
+  'item_id',
+  'item_name',
+  'item_types_id',
+  'item_types_name',
+  'user_address',
+  'dizhi_id',
+  'shequ_name',
+  'user_mobile',
+  'user_name',
+  'shequ_id',
+  'qudao_id',
+  'qudao_type',
+  'qudao_mchid',
+  'qudao_mchname',
+  'city',
+  'cityManager',
+]
+
+// Everything a booking page writes; fields written later (fees, payee, reviews ...) are not here.
+const CREATE_FIELDS = [...TEXT_FIELDS, 'user_id', 'create_time', 'guanjia_id', 'tuanzhang_id', 'status', 'proceeds_fenpei', 'suiji', 'remark', 'remark_imgs', 'channel']
+
+const MAX_TEXT = 2000
+const MAX_PHOTOS = 3
+
+const isText = (v: unknown): v is string => typeof v === 'string'
+const orEmpty = (v: unknown) => (v === undefined || v === null ? '' : v)
+
+function checkShape(doc: Record<string, any>): true | string {
+  for (const f of TEXT_FIELDS) {
+    if (!isText(doc[f])) return `${f} 须为文本`
+    if (doc[f].length > MAX_TEXT) return `${f} 过长`
+  }
+  if (!doc.item_id || !doc.item_types_id || !doc.dizhi_id || !doc.city) return '订单信息不完整'
+  if (doc.tuanzhang_id !== '') return 'tuanzhang_id 须为空'
+  if (typeof doc.create_time !== 'number' || !Number.isFinite(doc.create_time)) return 'create_time 须为时间'
+  if (!Number.isInteger(doc.suiji) || doc.suiji < 0 || doc.suiji > 10001) return 'suiji 无效'
+  if (doc.guanjia_id !== undefined && !isText(doc.guanjia_id)) return 'guanjia_id 须为文本'
+  if (doc.remark !== undefined && (!isText(doc.remark) || doc.remark.length > MAX_TEXT)) return 'remark 无效'
+  if (doc.channel !== undefined && doc.channel !== 2) return 'channel 无效'
+  if (doc.remark_imgs !== undefined) {
+    const imgs = doc.remark_imgs
+    if (!Array.isArray(imgs) || imgs.length > MAX_PHOTOS) return '照片最多3张'
+    if (!imgs.every((p) => p && typeof p === 'object' && !Array.isArray(p) && isText(p.url) && p.url.length <= MAX_TEXT)) return '照片无效'
+  }
+  return true
+}
+
+// The records the order names must say the same as the order.
+async function checkAgainstRecords(ctx: RuleCtx, doc: Record<string, any>): Promise<true | string> {
+  const db = ctx.admin
+  const address = (await db.collection('uni-id-address').doc(doc.dizhi_id).get()).data[0]
+  if (!address || address.user_id !== ctx.uid) return '只能使用自己的地址下单'
+  if (address.isShequ !== true || address.city !== doc.city) return '服务地址不在当前分站'
+
+  if (doc.shequ_id) {
+    if (doc.shequ_id !== address.shequ_id) return '小区与地址不符'
+    const community = (await db.collection('shequ').doc(doc.shequ_id).get()).data[0]
+    if (!community) return '小区不存在'
+    if (orEmpty(doc.guanjia_id) !== orEmpty(community.hehuoren_id)) return '管家与小区不符'
+  } else if (orEmpty(doc.guanjia_id) !== '') return '管家与小区不符'
+
+  const region = (await db.collection('open-city-china').where({ code: doc.city }).limit(1).get()).data[0]
+  const manager = region && region.manager ? region.manager : DEFAULT_CITY_MANAGER
+  if (doc.cityManager !== manager) return '城市经理与分站不符'
+
+  if (doc.qudao_id) {
+    const partner = (await db.collection('uni-id-users').doc(doc.qudao_id).get()).data[0]
+    if (!partner || !partner.qudao) return '渠道不存在'
+    if (doc.qudao_type !== orEmpty(partner.qudao_type)) return '渠道类型不符'
+    const mch = partner.qudao_type === 'mch'
+    if (doc.qudao_mchid !== (mch ? orEmpty(partner.qudao_mchid) : '') || doc.qudao_mchname !== (mch ? orEmpty(partner.qudao_mchname) : '')) {
+      return '渠道商户不符'
+    }
+  } else if (doc.qudao_type || doc.qudao_mchid || doc.qudao_mchname) return '渠道信息不符'
+  return true
+}
+
+// Orders the caller's staff roles reach: his communities as steward or assistant, his
+// sub-stations as city manager, his channel, his worker code and the orders he was paid for.
+async function staffScope(ctx: RuleCtx): Promise<Cond[]> {
+  const uid = ctx.uid as string
+  const or: Cond[] = [{ guanjia_id: uid }, { qudao_id: uid }, { gongren_id: uid }]
+  const code = ctx.user && typeof ctx.user.gongrenCode === 'string' ? ctx.user.gongrenCode.trim() : ''
+  if (code) or.push({ gongrenCode: code })
+  const [assisted, managed] = await Promise.all([
+    ctx.admin.collection('shequ').where({ zhushou: uid }).field('_id').get(),
+    ctx.admin.collection('open-city-china').where({ manager: uid }).field('code').get(),
+  ])
+  if (assisted.data.length) or.push({ shequ_id: { $in: assisted.data.map((s) => s._id) } })
+  if (managed.data.length) or.push({ city: { $in: managed.data.map((r) => r.code) } })
+  return or
+}
+
+// Approved reviews are public (home page, review page).
+const REVIEW: Cond = { comment_verify: 1 }
+const REVIEW_FIELDS = ['user_name', 'city', 'comment', 'comment_imgs', 'comment_star', 'comment_time', 'comment_verify', 'item_types_name', 'parentCityName', 'parentCity']
+
+// The caller's own and staff scope, worked out once per request by read().
+const scopes = new WeakMap<RuleCtx, Cond[]>()
+const inScope = (doc: Record<string, any>, scope: Cond[] | undefined): boolean =>
+  !!scope &&
+  scope.some((c) =>
+    Object.entries(c).every(([k, v]) => (v && typeof v === 'object' && Array.isArray(v.$in) ? v.$in.includes(doc[k]) : doc[k] === v)),
+  )
+
+export default defineRules({
+  collection: 'uni-id-base-order',
+  indexes: [
+    ['user_id', 'status'],
+    ['user_id', 'create_time'],
+    ['city', 'status', 'create_time'],
+    ['city', 'create_time'],
+    ['guanjia_id'],
+    ['shequ_id'],
+    ['qudao_id'],
+    ['gongrenCode'],
+    ['gongren_id'],
+  ],
+  async read(ctx) {
+    if (!ctx.uid) return REVIEW
+    const scope = [{ user_id: ctx.uid }, ...(await staffScope(ctx))]
+    scopes.set(ctx, scope)
+    return { $or: [...scope, REVIEW] }
+  },
+  // approved reviews of others show only their review part
+  readFields: (ctx, doc) => (inScope(doc, scopes.get(ctx)) ? 'all' : REVIEW_FIELDS),
+  async create(ctx, doc) {
+    if (!ctx.uid) return '请先登录'
+    if (!onlyFields(doc, CREATE_FIELDS)) return '含有不允许的字段'
+    if (doc.user_id !== undefined && doc.user_id !== ctx.uid) return '不能为他人下单'
+    if (doc.status !== undefined && doc.status !== 0) return '新订单状态须为0'
+    if (doc.proceeds_fenpei !== undefined && doc.proceeds_fenpei !== 0) return '新订单不能已分账'
+    const stamped = { ...doc, user_id: ctx.uid, status: 0, proceeds_fenpei: 0 }
+    const shape = checkShape(stamped)
+    if (shape !== true) return shape
+    const records = await checkAgainstRecords(ctx, stamped)
+    return records === true ? stamped : records
+  },
+})
