@@ -59,11 +59,19 @@ export function splitTradeNo(no: unknown): { id: string; suiji: string } | null 
 const sameSerial = (stored: unknown, serial: string) =>
   (typeof stored === 'number' || typeof stored === 'string') && String(stored) === serial
 
-export function settingOf(ctx: FnContext, name: string): string {
-  return String(ctx.settings?.[name] ?? '')
+// Deployment settings of payments; the app holds the same values. The environment (or the
+// server's settings) may replace them.
+const SETTING_DEFAULTS: Record<string, string> = {
+  feeExemptUser: '',
+  signSubMchid: '1600000101',
+  depositSubMchid: '1600000102',
 }
 
-// Setting names shared with the deployment.
+export function settingOf(ctx: FnContext, name: string): string {
+  const v = ctx.settings?.[name] ?? process.env[name] ?? SETTING_DEFAULTS[name]
+  return String(v ?? '')
+}
+
 export const FEE_EXEMPT_SETTING = 'feeExemptUser'
 export const SIGN_SUBMCH_SETTING = 'signSubMchid'
 export const DEPOSIT_SUBMCH_SETTING = 'depositSubMchid'
