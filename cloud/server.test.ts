@@ -99,7 +99,7 @@ describe('tokens', () => {
   it('refreshes a token near its expiry on db answers and function answers', async () => {
     const { db, events, token } = client(cloud.tokenFor('u1'))
     const first = token()
-    expect((await db.collection('open-city-china').get()).token).toBeUndefined()
+    expect(((await db.collection('open-city-china').get()) as any).token).toBeUndefined()
     cloud.setNow(() => T0 + 6.5 * 24 * 3600e3)
     await db.collection('open-city-china').get()
     expect(events).toEqual([['refreshToken', { token: expect.any(String), tokenExpired: T0 + 13.5 * 24 * 3600e3 }]])

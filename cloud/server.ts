@@ -9,6 +9,7 @@ import type { DbRequest } from '../platform/cloud/protocol'
 import { createDatabase } from '../platform/cloud/client'
 import { TOKEN_HEADER, type WireRequest, type WireResponse } from '../platform/cloud/wire'
 import { Guard, loadRules, type RuleSet } from './db/access'
+import type { AuthUser } from './db/rules/types'
 import { Engine } from './db/engine'
 import type { Store } from './db/store'
 import { Tokens, loadSecrets, type TokenPayload } from './auth/token'
@@ -186,7 +187,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
     if (req.method === 'POST' && path === '/db') {
       const body = parseJson(req.body) as DbRequest
       const caller = await resolveCaller(req, ip, true)
-      const guard = new Guard(rules, { uid: caller.uid, user: caller.user, now: now(), admin })
+      const guard = new Guard(rules, { uid: caller.uid, user: caller.user as AuthUser | null, now: now(), admin, clientIp: caller.clientIp })
       const answer = await engine.execute(body, guard)
       const t = refreshed(caller)
       return json(200, t ? { ...answer, ...t } : answer)
@@ -350,8 +351,8 @@ async function main(): Promise<void> {
     console.log(`[cloud] empty database: seeded ${n} demo records`)
   }
   const port = Number(process.env.PORT ?? 8080)
-  await server.listen(port)
-  console.log(`[cloud] http://localhost:${port} (${store.kind === 'pg' ? 'postgres' : 'pglite ' + join(dataDir, 'pg')})`)
+  const { port: bound } = await server.listen(port)
+  console.log(`[cloud] http://localhost:${bound} (${store.kind === 'pg' ? 'postgres' : 'pglite ' + join(dataDir, 'pg')})`)
   const stop = async () => {
     await server.close()
     await store.close()
