@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Cond } from '../../platform/cloud/protocol'
-import type { CollectionRules, Decision, RuleCtx } from './rules/types'
+import type { CollectionRules, Decision, ReadQuery, RuleCtx } from './rules/types'
 import { DbError, denied } from './errors'
 import { project } from './fields'
 
@@ -46,17 +46,17 @@ export class Guard {
   }
 
   // The condition to AND into a read; throws when nothing may be read.
-  async readCond(collection: string): Promise<Cond | null> {
+  async readCond(collection: string, query?: ReadQuery): Promise<Cond | null> {
     const r = this.of(collection)
-    const d = r.read ? await r.read(this.ctx) : false
+    const d = r.read ? await r.read(this.ctx, query) : false
     if (d === true) return null
     if (d === false || d === null || d === undefined) throw denied()
     return d
   }
 
-  visible(collection: string, doc: Record<string, any>): Record<string, any> {
+  visible(collection: string, doc: Record<string, any>, query?: ReadQuery): Record<string, any> {
     const r = this.of(collection)
-    const f = r.readFields ? r.readFields(this.ctx, doc) : 'all'
+    const f = r.readFields ? r.readFields(this.ctx, doc, query) : 'all'
     return f === 'all' ? doc : project(doc, f)
   }
 

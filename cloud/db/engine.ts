@@ -98,7 +98,7 @@ export class Engine {
       case 'get':
         return this.get(req, guard)
       case 'count': {
-        const where = guard ? and(req.where, await guard.readCond(collection)) : req.where
+        const where = guard ? and(req.where, await guard.readCond(collection, { op: 'count', where: req.where })) : req.where
         return { total: await this.count(collection, where) }
       }
       case 'add':
@@ -135,7 +135,8 @@ export class Engine {
 
   private async get(req: Extract<DbRequest, { op: 'get' }>, guard: Guard | null): Promise<any> {
     const { collection } = req
-    const readCond = guard ? await guard.readCond(collection) : null
+    const asked = { op: 'get' as const, where: req.where, fields: req.fields, joins: !!req.joins?.length, tree: !!req.tree, group: !!req.group, limit: req.limit }
+    const readCond = guard ? await guard.readCond(collection, asked) : null
     const where = and(req.where, readCond)
     const skip = int(req.skip, 'skip')
     let limit = int(req.limit, 'limit')
@@ -146,7 +147,7 @@ export class Engine {
       this.select(this.store, collection, where, { orderBy: req.orderBy, skip, limit }),
       req.count ? this.count(collection, where) : Promise.resolve(undefined),
     ])
-    let out = guard ? docs.map((d) => guard.visible(collection, d)) : docs
+    let out = guard ? docs.map((d) => guard.visible(collection, d, asked)) : docs
     if (req.tree) out = await this.tree(collection, out, req, guard, readCond)
     for (const j of req.joins ?? []) out = await this.join(out, j, guard)
     if (req.fields) {

@@ -13,6 +13,20 @@ export interface RuleCtx {
   now: number
   // full-access reads for rules that must look at other records (regions, communities ...)
   admin: import('../../functions/types').AdminDb
+  // the calling client's address (throttles); absent where no client is involved
+  clientIp?: string
+}
+
+// The read a rule is asked about, for rules that allow only a certain question (a top-level
+// get or count; absent for joins, trees and the reads behind updates and removals).
+export interface ReadQuery {
+  op: 'get' | 'count'
+  where?: Cond
+  fields?: string[]
+  joins?: boolean
+  tree?: boolean
+  group?: boolean
+  limit?: number
 }
 
 // A decision: true allows, false refuses, a text refuses with that message.
@@ -24,10 +38,10 @@ export interface CollectionRules {
   indexes?: string[][]
   // Which records the caller may read: true = all, false = none, a condition = those
   // matching it (ANDed into the query). Default: none.
-  read?: (ctx: RuleCtx) => boolean | Cond | Promise<boolean | Cond>
+  read?: (ctx: RuleCtx, query?: ReadQuery) => boolean | Cond | Promise<boolean | Cond>
   // Fields of a readable record that the caller may see; undefined or 'all' = all fields.
   // Used to show others only the public part of a record.
-  readFields?: (ctx: RuleCtx, doc: Record<string, any>) => 'all' | string[]
+  readFields?: (ctx: RuleCtx, doc: Record<string, any>, query?: ReadQuery) => 'all' | string[]
   // Checks a new record and returns it with the server's stamps (user_id, create_time ...).
   // Default: refused.
   create?: (ctx: RuleCtx, doc: Record<string, any>) => Decision | Record<string, any> | Promise<Decision | Record<string, any>>
