@@ -365,3 +365,34 @@ describe('app events', () => {
     expect(heard).toEqual(['a1', 'b1', 'once1', 'b2'])
   })
 })
+
+describe('app launch and show', () => {
+  it('runs onLaunch and onShow before the entry page loads, and hides and shows the top page with the app', async () => {
+    log = []
+    phone = createTestPhone()
+    const mount = document.createElement('div')
+    document.body.appendChild(mount)
+    booted = bootPlatform({
+      phone,
+      cloud: {} as CloudClient,
+      table: table(basicPages()),
+      mount,
+      hooks: {
+        onLaunch: (o) => log.push(`app.launch ${o.path}`),
+        onShow: () => log.push('app.show'),
+        onHide: () => log.push('app.hide'),
+      },
+    })
+    await booted.launch()
+    booted.appHide()
+    booted.appShow()
+    expect(log).toEqual(['app.launch pages/fuwu/fuwu', 'app.show', 'home.load', 'home.show', 'home.hide', 'app.hide', 'app.show', 'home.show'])
+  })
+
+  it('rejects a launch onto a page that cannot open', async () => {
+    phone = createTestPhone()
+    const mount = document.createElement('div')
+    booted = bootPlatform({ phone, cloud: {} as CloudClient, table: { ...table(basicPages()), entry: 'wode/dizhi/unbuilt' }, mount })
+    await expect(booted.launch()).rejects.toThrow(/not found/)
+  })
+})
