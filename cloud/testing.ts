@@ -35,7 +35,8 @@ export function getTestCloud(): Promise<TestCloud> {
 
 async function start(): Promise<TestCloud> {
   const url = process.env.TEST_DATABASE_URL
-  const store = url ? await pgStore(url, 4) : await pgliteStore()
+  const schema = `test_${process.pid}_${Math.random().toString(36).slice(2, 8)}`
+  const store = url ? await pgStore(url, 4, schema) : await pgliteStore()
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimore-test-'))
   const server = await createCloudServer({ store, dataDir, ephemeralSecrets: true, settings: { TOKEN_SECRET: 'test-secret-of-the-test-cloud-0123456789' } })
   if (url) await server.engine.truncateAll()
@@ -56,6 +57,7 @@ async function start(): Promise<TestCloud> {
     tokenFor: (uid) => server.tokens.issue(uid).token,
     async close() {
       await server.close()
+      if (url) await store.query(`DROP SCHEMA "${schema}" CASCADE`)
       await store.close()
       current = null
     },

@@ -31,9 +31,17 @@ export async function pgliteStore(dataDir?: string): Promise<Store> {
   }
 }
 
-export async function pgStore(url: string, max = 10): Promise<Store> {
+// `schema`: a schema of its own (created when missing), so that several test files can share
+// one server without seeing each other's tables.
+export async function pgStore(url: string, max = 10, schema?: string): Promise<Store> {
   const pg = (await import('pg')).default
-  const pool = new pg.Pool({ connectionString: url, max })
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,50}$/.test(schema)) throw new Error('bad schema name')
+  if (schema) {
+    const c = new pg.Client({ connectionString: url })
+    await c.connect()
+    await c.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`).finally(() => c.end())
+  }
+  const pool = new pg.Pool({ connectionString: url, max, ...(schema ? { options: `-c search_path=${schema}` } : {}) })
   pool.on('error', (e) => console.error('[db] idle client error', e.message))
   return {
     kind: 'pg',
