@@ -145,7 +145,8 @@ describe('reading service orders', () => {
     expect(await seen('worker')).toEqual(['o1'])
     expect(await seen('qd')).toEqual(['o1'])
     expect(await seen('plain')).toEqual([])
-    await expect(client().db.collection('uni-id-base-order').get()).rejects.toMatchObject({ status: 403 })
+    // signed out: approved reviews only, and here there are none
+    expect((await client().db.collection('uni-id-base-order').get()).data).toEqual([])
   })
 })
 

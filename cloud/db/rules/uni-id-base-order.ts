@@ -4,6 +4,7 @@
 // Later moves of the order (dispatch, payment, review, refunds) are added with their pages.
 import { defineRules, onlyFields, type RuleCtx } from './types'
 import type { Cond } from '../../../platform/cloud/protocol'
+import { residentOrderUpdate } from './lib/service-order-update'
 
 // The city manager of a sub-station whose region names none; the app holds the same setting.
 export const DEFAULT_CITY_MANAGER = process.env.DEFAULT_CITY_MANAGER || 'u-hq-manager'
@@ -135,6 +136,8 @@ export default defineRules({
   },
   // approved reviews of others show only their review part
   readFields: (ctx, doc) => (inScope(doc, scopes.get(ctx)) ? 'all' : REVIEW_FIELDS),
+  // the resident's own moves (cancel, review, after-sales, payment fields)
+  update: residentOrderUpdate,
   async create(ctx, doc) {
     if (!ctx.uid) return '请先登录'
     if (!onlyFields(doc, CREATE_FIELDS)) return '含有不允许的字段'
