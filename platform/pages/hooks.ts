@@ -37,10 +37,6 @@ function collect(instance: ComponentInternalInstance, name: string): Fn[] {
   return out
 }
 
-export function hasHook(instance: ComponentInternalInstance | null, name: PageHook): boolean {
-  return !!instance && collect(instance, name).length > 0
-}
-
 // Runs every handler; a failing one is logged and the rest still run.
 // Answers the last handler's result (what onBackPress and the share handlers report).
 export function callHook(instance: ComponentInternalInstance | null, name: PageHook, ...args: any[]): any {
