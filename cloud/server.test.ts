@@ -58,6 +58,8 @@ describe('access rules', () => {
     expect(j.data[0].who).toEqual([{ _id: 'u2', nickname: '乙', avatar_file: { url: 'x' } }, users[0]])
     // sums over fields others may not read are refused
     await expect(db.collection('uni-id-users').groupSum({ by: ['nickname'], sum: 'money' }).get()).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(db.collection('uni-id-users').where({ _id: 'u2' }).groupSum({ by: ['nickname'], sum: 'money' }).get()).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    expect((await db.collection('uni-id-users').where({ _id: 'u1' }).groupSum({ by: ['nickname'], sum: 'money' }).get()).data).toEqual([{ nickname: '甲', total: 10 }])
   })
 
   it('answers malformed queries, unknown collections and over-long bodies with 4xx JSON and changes nothing', async () => {

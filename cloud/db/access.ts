@@ -60,11 +60,13 @@ export class Guard {
     return f === 'all' ? doc : project(doc, f)
   }
 
-  // Whether every field of the collection is readable to this caller (aggregates need that).
-  allFieldsReadable(collection: string, fields: string[]): boolean {
+  // Whether these fields of every record matching `where` are readable to this caller
+  // (aggregates can't be filtered per record). The rules judge a record made of the values
+  // the condition pins down, which all matching records share.
+  allFieldsReadable(collection: string, fields: string[], where: Cond): boolean {
     const r = this.of(collection)
     if (!r.readFields) return true
-    const f = r.readFields(this.ctx, {})
+    const f = r.readFields(this.ctx, pinned(where))
     return f === 'all' || fields.every((x) => f.includes(x))
   }
 
@@ -85,6 +87,15 @@ export class Guard {
     const r = this.of(collection)
     check(r.remove ? await r.remove(this.ctx, doc) : false)
   }
+}
+
+// Top-level equalities of a condition (also inside a top-level $and), as a record.
+function pinned(where: Cond, out: Record<string, any> = {}): Record<string, any> {
+  for (const [k, v] of Object.entries(where ?? {})) {
+    if (k === '$and' && Array.isArray(v)) v.forEach((c) => pinned(c, out))
+    else if (!k.startsWith('$') && !k.includes('.') && (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean')) out[k] = v
+  }
+  return out
 }
 
 function check(d: Decision): void {

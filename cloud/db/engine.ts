@@ -57,18 +57,22 @@ export class Engine {
     return p
   }
 
-  private async create(collection: string): Promise<void> {
+  // The table of a collection and its indexes (a GIN index serves every equality; the declared
+  // ones serve orders and ranges).
+  ddl(collection: string): { table: string; indexes: string[] } {
     const t = tableName(collection)
     const base = collection.slice(0, 40)
-    const stmts = [
-      `CREATE TABLE IF NOT EXISTS ${t} (_id text COLLATE "C" PRIMARY KEY, doc jsonb NOT NULL)`,
-      `CREATE INDEX IF NOT EXISTS "${base}__gin" ON ${t} USING gin (doc jsonb_path_ops)`,
-    ]
+    const indexes = [`CREATE INDEX IF NOT EXISTS "${base}__gin" ON ${t} USING gin (doc jsonb_path_ops)`]
     for (const fields of this.indexes.get(collection) ?? []) {
       const cols = fields.map((f) => (f === '_id' ? '_id' : '(' + jsonPath(checkField(f)) + ')'))
-      stmts.push(`CREATE INDEX IF NOT EXISTS "${base}__${idHash(fields.join(','))}" ON ${t} (${cols.join(', ')})`)
+      indexes.push(`CREATE INDEX IF NOT EXISTS "${base}__${idHash(fields.join(','))}" ON ${t} (${cols.join(', ')})`)
     }
-    for (const s of stmts) {
+    return { table: `CREATE TABLE IF NOT EXISTS ${t} (_id text COLLATE "C" PRIMARY KEY, doc jsonb NOT NULL)`, indexes }
+  }
+
+  private async create(collection: string): Promise<void> {
+    const { table, indexes } = this.ddl(collection)
+    for (const s of [table, ...indexes]) {
       try {
         await this.store.query(s)
       } catch (e: any) {
@@ -225,7 +229,7 @@ export class Engine {
     const sum = checkField(g.sum)
     const as = g.as ?? 'total'
     checkField(as)
-    if (guard && !guard.allFieldsReadable(req.collection, [...g.by, g.sum])) throw new DbError('PERMISSION_DENIED', 'permission denied', 403)
+    if (guard && !guard.allFieldsReadable(req.collection, [...g.by, g.sum], where)) throw new DbError('PERMISSION_DENIED', 'permission denied', 403)
     const P = new Params()
     const S = jsonPath(sum)
     const keys = by.map((p) => (p.length === 1 && p[0] === '_id' ? 'to_jsonb(_id)' : jsonPath(p)))
