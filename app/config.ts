@@ -22,7 +22,8 @@ export const appConfig: AppConfig = {
     // the sign-in pages under pagesA/login-page/ stay open without sign-in
     needLogin: [
       { pattern: '^/?wode/' },
-      { pattern: '^/?pagesA/(userinfo|deactivate|read-news-log|guestbook|bind-mobile)/' },
+      { pattern: '^/?pagesA/(userinfo|read-news-log|guestbook)/' },
+      { pattern: '^/?pagesA/settings/(cancel|deactivate)' },
     ],
   },
   i18n: { enable: false },

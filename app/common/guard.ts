@@ -5,7 +5,7 @@ import { nav, storage, clock, ui } from '../../platform'
 import type { NavKind } from '../../platform/pages/types'
 import { resolveAddress } from '../../platform/pages/address'
 import type { PageEntryMatch } from '../config'
-import { LOGIN_ENTRY } from './login-route'
+import { LOGIN_ENTRY, openLogin } from './login-route'
 import { errText } from './errors'
 import { isLoginPage } from './login-mixin'
 
@@ -58,7 +58,7 @@ export function installGuard(cfg: GuardConfig): () => void {
     const needs = needsSignIn(lists, path) || needsSignIn(lists, resolved)
     if (needs && !signedIn(clock.now())) {
       ui.toast({ title: '请先登录', icon: 'none' })
-      nav.open(LOGIN_ENTRY)
+      openLogin()
       return false
     }
   }
