@@ -7,6 +7,9 @@ const PUBLIC_FIELDS = ['_id', 'nickname', 'avatar_file', 'star']
 // A channel link names its partner by id; the home page reads the partner's channel fields,
 // signed in or not, to tag the bookings that follow.
 const CHANNEL_FIELDS = ['qudao', 'qudao_type', 'qudao_mchid', 'qudao_mchname']
+// A worker or city manager is named by the area number he hands out: a signed-in payer sees
+// whom the number names and where the payment goes (never his openids).
+const PAYEE_FIELDS = ['worker_num', 'cityManagerCode', 'sub_mchid', 'pdg']
 const isIdLookup = (q: ReadQuery | undefined): boolean =>
   !!q && !q.joins && !q.tree && !q.group && !!q.where && Object.keys(q.where).length === 1 && typeof q.where._id === 'string'
 
@@ -20,6 +23,7 @@ export default defineRules({
   readFields: (ctx, doc, query) => {
     if (ctx.uid && doc._id === ctx.uid) return 'all'
     const channel = doc.qudao ? CHANNEL_FIELDS : []
-    return !ctx.uid && query ? ['mobile_confirm', ...channel] : [...PUBLIC_FIELDS, ...channel]
+    const payee = ctx.uid && (doc.worker_num || doc.cityManagerCode) ? PAYEE_FIELDS : []
+    return !ctx.uid && query ? ['mobile_confirm', ...channel] : [...PUBLIC_FIELDS, ...channel, ...payee]
   },
 })
