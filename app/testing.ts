@@ -4,7 +4,7 @@ import { afterEach } from 'vitest'
 import { createTestPhone, type PhoneScript, type TestPhone } from '../platform/testing/phone'
 import { settle as settleAll, tap as tapOn, visibleTexts } from '../platform/testing/dom'
 import { createCloudClient } from '../platform/cloud/client'
-import type { Transport } from '../platform/cloud/protocol'
+import { CloudError, type Transport } from '../platform/cloud/protocol'
 import type { CloudClient, Database } from '../platform/cloud/types'
 import type { AppEvents, NavResult, StackEntry } from '../platform/pages/types'
 import type { KeyValueStore } from '../platform/phone'
@@ -27,6 +27,9 @@ export interface TestAppOptions {
   config?: Record<string, any>
   // storage as a previous run of the app left it
   storage?: Record<string, any>
+  // cloud functions answered here instead of by the local cloud (a backend the test scripts);
+  // a function that throws fails the call like a server error
+  functions?: Record<string, (data: any) => any>
 }
 
 export interface TestApp {
@@ -69,19 +72,32 @@ afterEach(async () => {
   if (active) await active.close()
 })
 
-// Counts requests in flight, so that settling waits for the cloud too.
-function counted(t: Transport, track: { n: number }): Transport {
+// Counts requests in flight, so that settling waits for the cloud too. While the phone has no
+// network every request fails as it would on the wire; scripted functions answer in process.
+function wrapTransport(t: Transport, track: { n: number }, phone: TestPhone, functions: Record<string, (data: any) => any>): Transport {
   const wrap =
     <A extends any[], R>(fn: (...a: A) => Promise<R>) =>
     async (...a: A): Promise<R> => {
       track.n++
       try {
+        if (phone.script.network === 'none') throw new CloudError('NETWORK_ERROR', 'request:fail network unreachable', 0)
         return await fn(...a)
       } finally {
         track.n--
       }
     }
-  return { db: wrap(t.db.bind(t)), fn: wrap(t.fn.bind(t)), upload: wrap(t.upload.bind(t)) }
+  return {
+    db: wrap(t.db.bind(t)),
+    fn: wrap(async (name: string, data: any, token: string) => {
+      if (!Object.hasOwn(functions, name)) return t.fn(name, data, token)
+      try {
+        return await functions[name](structuredClone(data))
+      } catch (e: any) {
+        throw e instanceof CloudError ? e : new CloudError('FUNCTION_FAILED', e?.message ?? String(e), 500)
+      }
+    }),
+    upload: wrap(t.upload.bind(t)),
+  }
 }
 
 const USERS = 'uni-id-users'
@@ -106,7 +122,7 @@ export async function startTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
 
   const inflight = { n: 0 }
   const client = createCloudClient({
-    transport: counted(cloud.transport, inflight),
+    transport: wrapTransport(cloud.transport, inflight, phone, opts.functions ?? {}),
     getToken: () => phone.storage.get('uni_id_token') || '',
   })
 
