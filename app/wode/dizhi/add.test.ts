@@ -24,6 +24,7 @@ async function fill(t: Awaited<ReturnType<typeof start>>, community?: string) {
 }
 
 const suggestions = () => Array.from(document.querySelectorAll('.suggestion')).map((e) => e.textContent?.trim())
+const regionText = () => (document.querySelector('.region-field input') as HTMLInputElement).value
 const addresses = (t: Awaited<ReturnType<typeof start>>) => t.cloud.find('uni-id-address')
 
 // Picks a district through the region picker, level by level, as a person taps it.
@@ -48,6 +49,7 @@ describe('address form', () => {
     await t.open('/wode/dizhi/add')
     expect(t.texts()).toContain('我的地址')
     expect(t.page.dizhi).toMatchObject({ city_code: '131002', city: '131002', cityName: '安次区' })
+    expect(regionText()).toBe('河北省/廊坊市/安次区')
 
     await fill(t, '阳光')
     expect(suggestions()).toEqual(['阳光花园', '阳光小区'])
@@ -76,6 +78,8 @@ describe('address form', () => {
     expect(t.phone.modals).toEqual([])
     await t.advance(2000)
     expect(t.stack().slice(-2)).toEqual(['wode/dizhi/list', 'wode/dizhi/list'])
+    // the list names the chosen community, not the typed text
+    expect(t.texts()).toContain('[安次区]阳光花园-9号楼2单元918室')
   })
 
   it.each([
@@ -98,6 +102,11 @@ describe('address form', () => {
     expect(suggestions()).toEqual(['北辰(一期)'])
     await fill(t, '')
     expect(suggestions()).toEqual(['阳光花园', '阳光小区', '北辰(一期)', '星*城'])
+    // keystrokes in a row: the list shows the answer to the last one
+    typeInto('请输入小区名称', '阳')
+    typeInto('请输入小区名称', '阳光小')
+    await t.settle()
+    expect(suggestions()).toEqual(['阳光小区'])
   })
 
   it('a closed district belongs to its prefecture and offers the switch, which relaunches home', async () => {
@@ -108,6 +117,7 @@ describe('address form', () => {
     await pickRegion(t, '河北省', '廊坊市', '广阳区')
     // a new district empties the community
     expect(t.page.dizhi).toMatchObject({ city_code: '131003', city: '131000', cityName: '廊坊市', shequ_id: '' })
+    expect(regionText()).toBe('河北省/廊坊市/广阳区')
     expect(t.page.shequ_keywords).toBe('')
 
     typeInto('请输入小区名称', '广阳')
