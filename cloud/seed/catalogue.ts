@@ -1,7 +1,7 @@
 // Demo service catalogue: categories with their types and tags, the labour market of the
 // default sub-stations, the service mall with its per-sub-station settings, the settings
-// documents and the communities' chat groups. The ids of the order-taking notice and of the
-// service-mall category are the app's settings; the hot-service ids are the home page's defaults.
+// documents. The ids of the order-taking notice and of the service-mall category are the app's
+// settings; the hot-service ids are the home page's defaults; the chat groups are in base.ts.
 
 const CITIES = ['131002', '131003', '131004']
 
@@ -160,14 +160,6 @@ for (const city of CITIES) {
   }
 }
 
-// Chat groups of the demo communities; the community records name them by `qunId`.
-const qun = [
-  { _id: 'qun-sq-demo-131002-01', name: '阳光花园邻里群', btnUrl: 'https://work.weixin.qq.com/gm/lumaro-yangguang', qrcode: pic('扫码入群', '#07c160', 400, 400), member_nums: 186 },
-  { _id: 'qun-sq-demo-131002-02', name: '安和家园邻里群', btnUrl: 'https://work.weixin.qq.com/gm/lumaro-anhe', qrcode: pic('扫码入群', '#07c160', 400, 400), member_nums: 94 },
-  // a group that has no join link yet
-  { _id: 'qun-sq-demo-131003-01', name: '广阳新城邻里群', qrcode: pic('扫码入群', '#07c160', 400, 400), member_nums: 12 },
-]
-
 const config = [
   {
     _id: 'config-order-notice',
@@ -183,5 +175,4 @@ export const seed = {
   'item-tags': tags,
   'item-city': itemCity,
   config,
-  qun,
 }

@@ -3,6 +3,8 @@ import { startTestApp, type TestApp } from '@/app/testing'
 import { typeInto } from '@/app/wode/dizhi/fixtures'
 import { testImage } from '@/platform/testing/phone'
 import { bookingSettings } from '@/app/common/booking-settings'
+import { DEFAULT_HOT_MENU } from '@/app/common/home-settings'
+import { loadSeed } from '@/cloud/seed/index'
 import { NOTICE, T0, addrNone, addrSun, bookingSeed, resident } from './fixtures'
 
 const DETAIL = '/fuwu/detail/detail?typesId=t-door'
@@ -314,5 +316,27 @@ describe('service detail page', () => {
     expect(noticeShown).toBe(true)
     expect(t.texts()).not.toContain('请允许Tavimore获取电话/拨号权限')
     expect(t.phone.callsOf('system', 'makePhoneCall')[0].args).toEqual(['0316-5550001'])
+  })
+
+  it('books on the demo data: the settings name its records', async () => {
+    const seed = await loadSeed()
+    const demo = seed['uni-id-users'].find((u) => u._id === 'u-resident')!
+    seed['uni-id-address'] = [...(seed['uni-id-address'] ?? []), { ...addrSun, _id: 'ad-demo', user_id: 'u-resident', shequ_id: 'sq-base-131002', shequ_name: '幸福里' }]
+    const t = await startTestApp({ seed, now: T0, storage: { CITY_CURRENT: '131002' } })
+    await t.launch()
+    await t.signIn(demo)
+    for (const id of DEFAULT_HOT_MENU) {
+      await t.open('/fuwu/detail/detail?typesId=' + id)
+      expect(t.page.category._id).toBeTruthy()
+    }
+    expect(t.page.orderNotice).not.toBe('')
+    await toOrderStep(t)
+    await agreeNotice(t)
+    await t.tap('提交')
+    const [order] = await t.cloud.find(ORDERS)
+    expect(order).toMatchObject({ user_id: 'u-resident', shequ_id: 'sq-base-131002', guanjia_id: 'u-steward', cityManager: 'u-city-manager' })
+    await t.tap('完成')
+    await t.open('/fuwu/serviceMall/serviceMallDetail?_id=item-types-mall-01')
+    expect(t.page.category.name).toBe('服务商城')
   })
 })
