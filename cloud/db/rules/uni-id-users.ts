@@ -1,6 +1,6 @@
 // Users: a signed-in user reads his own record whole; of others only the public profile.
 // Accounts are made, changed and removed by the account service (cloud functions), not pages.
-import { defineRules, type ReadQuery } from './types'
+import { defineRules, onlyFields, type ReadQuery } from './types'
 import { isMobileProbe, probeAllowed } from './lib/mobile-probe'
 
 const PUBLIC_FIELDS = ['_id', 'nickname', 'avatar_file', 'star']
@@ -10,6 +10,13 @@ const CHANNEL_FIELDS = ['qudao', 'qudao_type', 'qudao_mchid', 'qudao_mchname']
 // A worker or city manager is named by the area number he hands out: a signed-in payer sees
 // whom the number names and where the payment goes (never his openids).
 const PAYEE_FIELDS = ['worker_num', 'cityManagerCode', 'sub_mchid', 'pdg']
+// What a user may change of his own record; roles, codes, money and states are the functions'.
+const OWN_WRITABLE: Record<string, (v: unknown) => boolean> = {
+  nickname: (v) => typeof v === 'string' && v.length <= 32,
+  // the sub-station for which the partner game was last opened
+  ssGameCityCode: (v) => typeof v === 'string' && /^\d{6}$/.test(v),
+  avatar_file: (v) => v === null || (!!v && typeof v === 'object' && !Array.isArray(v) && typeof (v as any).url === 'string' && Object.values(v).every((x) => typeof x === 'string' || typeof x === 'number')),
+}
 const isIdLookup = (q: ReadQuery | undefined): boolean =>
   !!q && !q.joins && !q.tree && !q.group && !!q.where && Object.keys(q.where).length === 1 && typeof q.where._id === 'string'
 
@@ -26,4 +33,6 @@ export default defineRules({
     const payee = ctx.uid && (doc.worker_num || doc.cityManagerCode) ? PAYEE_FIELDS : []
     return !ctx.uid && query ? ['mobile_confirm', ...channel] : [...PUBLIC_FIELDS, ...channel, ...payee]
   },
+  update: (ctx, before, patch) =>
+    !!ctx.uid && before._id === ctx.uid && onlyFields(patch, Object.keys(OWN_WRITABLE)) && Object.entries(patch).every(([k, v]) => OWN_WRITABLE[k](v)),
 })
