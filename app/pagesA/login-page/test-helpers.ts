@@ -1,9 +1,10 @@
 // Typing into the sign-in forms, as a person would.
 import type { TestApp } from '@/app/testing'
 import { hashPassword } from '@/cloud/functions/uni-id-cf/password'
+import { isVisible } from '@/platform/testing/dom'
 
 export async function fill(t: TestApp, placeholder: string, value: string): Promise<void> {
-  const input = Array.from(t.root.querySelectorAll('input')).find((i) => i.placeholder === placeholder)
+  const input = Array.from(t.root.querySelectorAll('input')).find((i) => i.placeholder === placeholder && isVisible(i))
   if (!input) throw new Error(`no input "${placeholder}"`)
   input.value = value
   input.dispatchEvent(new Event('input'))
@@ -11,7 +12,7 @@ export async function fill(t: TestApp, placeholder: string, value: string): Prom
 }
 
 export function button(t: TestApp, text: string): HTMLButtonElement {
-  const b = Array.from(t.root.querySelectorAll('button')).find((x) => x.textContent?.trim() === text)
+  const b = Array.from(t.root.querySelectorAll('button')).find((x) => x.textContent?.trim() === text && isVisible(x))
   if (!b) throw new Error(`no button "${text}"`)
   return b
 }
