@@ -1,7 +1,7 @@
 // Demo service catalogue: categories with their types and tags, the labour market of the
 // default sub-stations, the service mall with its per-sub-station settings, the settings
 // documents. The ids of the order-taking notice and of the service-mall category are the app's
-// settings; the hot-service ids are the home page's defaults; the chat groups are in base.ts.
+// settings; the hot-service ids are the home page's defaults; the bound chat groups are in base.ts.
 
 const CITIES = ['131002', '131003', '131004']
 
@@ -160,6 +160,14 @@ for (const city of CITIES) {
   }
 }
 
+// The headquarters' pool of chat groups that city managers claim for their communities; none is
+// bound yet (the bound groups are in base.ts). One has no join link yet.
+const qun = [
+  { _id: 'qun-pool-1', name: '邻里互助群1', btnUrl: 'https://work.weixin.qq.com/gm/lumaro-pool-1', qrcode: pic('扫码入群', '#07c160', 400, 400), member_nums: 0 },
+  { _id: 'qun-pool-2', name: '邻里互助群2', btnUrl: 'https://work.weixin.qq.com/gm/lumaro-pool-2', qrcode: pic('扫码入群', '#07c160', 400, 400), member_nums: 0 },
+  { _id: 'qun-pool-3', name: '邻里互助群3', qrcode: pic('扫码入群', '#07c160', 400, 400), member_nums: 0 },
+]
+
 const config = [
   {
     _id: 'config-order-notice',
@@ -175,4 +183,5 @@ export const seed = {
   'item-tags': tags,
   'item-city': itemCity,
   config,
+  qun,
 }
