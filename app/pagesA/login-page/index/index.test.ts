@@ -71,6 +71,22 @@ describe('chat-platform sign-in', () => {
     expect(t2.store.getters['user/info'].nickname).toBe('老王')
   })
 
+  it('carries on with the sign-in when the nickname write fails', async () => {
+    const t = await atLogin({ phone: { openid: 'wx-1' }, seed: { 'uni-id-users': [{ _id: 'u1', wx_openid: { app: 'wx-1' } }] } })
+    const collection = t.db.collection.bind(t.db)
+    t.db.collection = ((name: string) => {
+      const c = collection(name)
+      if (name !== 'uni-id-users') return c
+      return Object.assign(Object.create(c), { doc: () => ({ update: () => Promise.reject(new Error('offline')) }) })
+    }) as typeof t.db.collection
+    await t.tap('同意')
+    await t.tap('img.weixin-btn')
+    expect(lastToast(t)).toBe('登录成功')
+    expect(t.stack()).toEqual([HOME])
+    expect(t.store.getters['user/info']).toMatchObject({ _id: 'u1', nickname: 'Tavimore用户' })
+    expect(t.storage.get('userInfo')._id).toBe('u1')
+  })
+
   it('shows a refusal with the contact for code 10005', async () => {
     const t = await atLogin({ phone: { openid: 'wx-off' }, seed: { 'uni-id-users': [{ _id: 'u3', wx_openid: { app: 'wx-off' }, status: 1 }] } })
     await t.tap('同意')
