@@ -11,7 +11,7 @@ import type { KeyValueStore } from '../platform/phone'
 import type { PaymentConfirmation } from '../platform/phone'
 import { getTestCloud, type TestCloud } from '../cloud/testing'
 import type { Seed } from '../cloud/seed/index'
-import { checkPaySign } from '../cloud/functions/pay-sign'
+import { confirmPhonePayment } from '../cloud/sandbox/pay-entry'
 import { startApp, type StartedApp } from './boot'
 import type { AppObject } from './App'
 import type { AppStore } from './store'
@@ -110,10 +110,7 @@ export async function startTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
   // a successful payment on the phone is confirmed by the payment sandbox, as the real
   // service would after checking the request's signature
   const paymentConfirm = async (c: PaymentConfirmation) => {
-    if (c.kind !== 'app') throw new Error('unsupported payment kind')
-    const o = c.orderInfo
-    if (!checkPaySign(cloud.server.settings, { timestamp: o.timestamp, nonceStr: o.noncestr, pidStr: o.prepayid }, o.sign)) throw new Error('sign wrong')
-    const r = await cloud.server.payment.confirm(o.prepayid)
+    const r = await confirmPhonePayment(cloud.server.settings, cloud.server.payment, c)
     if (!r.ok) throw new Error(r.message ?? 'payment not confirmed')
   }
   const phone = createTestPhone({ now: opts.now, script: opts.phone, paymentConfirm })

@@ -18,6 +18,7 @@ import { FnError, type AdminDb, type FnContext } from './functions/types'
 import { FileStore, MAX_PICTURE_BYTES, pictureType } from './files'
 import { Outboxes } from './sandbox/outbox'
 import { paymentSandbox, type PaymentSandbox } from './sandbox/payment'
+import { confirmPhonePayment } from './sandbox/pay-entry'
 
 export const MAX_JSON_BYTES = 1024 * 1024
 export const USERS = 'uni-id-users'
@@ -205,6 +206,12 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
       const t = refreshed(caller)
       if (t && result && typeof result === 'object' && !Array.isArray(result) && !result.token) result = { ...result, ...t }
       return json(200, { result: result === undefined ? null : result })
+    }
+    // the sandbox payment sheet: a payment the person let succeed
+    if (req.method === 'POST' && path === '/sandbox/pay') {
+      const caller = await resolveCaller(req, ip, false)
+      const r = await confirmPhonePayment(settings, payment, parseJson(req.body), caller.uid)
+      return r.ok ? json(200, { ok: true }) : errorBody(409, 'PAYMENT_NOT_CONFIRMED', r.message ?? 'payment not confirmed')
     }
     if (req.method === 'POST' && path === '/upload') {
       const caller = await resolveCaller(req, ip, true)

@@ -3,6 +3,7 @@
 // marks paid, and the profit-sharing receivers.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createCloudClient } from '../../../platform/cloud/client'
+import { jsonRequest } from '../../../platform/cloud/wire'
 import { getTestCloud, type TestCloud } from '../../testing'
 
 let cloud: TestCloud
@@ -196,5 +197,37 @@ describe('legacy payment', () => {
     expect((await as('u-res').call({ name: 'getOrderInfo', data: legacy })).res.status).not.toBe(200)
     await reset({}, { gongren_id: 'u-legacy', sub_mchid: '', city: '131004' })
     expect((await as('u-res').call({ name: 'getOrderInfo', data: { ...legacy, pric: 0.3 * 100 + 1 } })).res.status).not.toBe(200)
+  })
+})
+
+describe('the sandbox payment sheet entry', () => {
+  // what the phone's payment request carries after "getPaySign"
+  async function signedRequest(uid: string) {
+    const { data } = await router(uid, 'spPrePay', prepay)
+    const f = { timestamp: '1780000000', nonceStr: 'n'.repeat(32), pidStr: data.prepay_id }
+    const sign = await router(uid, 'getPaySign', { ...f, client: 'app' })
+    return { appid: 'wx', noncestr: f.nonceStr, package: 'Sign=WXPay', partnerid: 'm', prepayid: f.pidStr, timestamp: f.timestamp, sign }
+  }
+  const post = async (body: any, uid: string | null) => {
+    const res = await cloud.server.handle(jsonRequest('/sandbox/pay', body, uid ? cloud.tokenFor(uid) : ''))
+    return res.status
+  }
+
+  it('confirms a signed payment of its payer once', async () => {
+    const orderInfo = await signedRequest('u-res')
+    expect(await post({ kind: 'app', provider: 'wxpay', orderInfo }, 'u-res')).toBe(200)
+    expect((await orderNow()).status).toBe(2)
+    expect(await post({ kind: 'app', provider: 'wxpay', orderInfo }, 'u-res')).toBe(409)
+  })
+
+  it.each<[string, (o: any) => any, string | null]>([
+    ['a forged signature', (o) => ({ ...o, sign: 'x' + o.sign.slice(1) }), 'u-res'],
+    ['a changed prepayment id', (o) => ({ ...o, prepayid: o.prepayid + '0' }), 'u-res'],
+    ['another user', (o) => o, 'u-other'],
+    ['nobody signed in', (o) => o, null],
+  ])('refuses %s', async (_n, change, uid) => {
+    const orderInfo = change(await signedRequest('u-res'))
+    expect(await post({ kind: 'app', provider: 'wxpay', orderInfo }, uid)).toBe(409)
+    expect((await orderNow()).status).toBe(1)
   })
 })
