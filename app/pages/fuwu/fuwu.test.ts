@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { startTestApp } from '@/app/testing'
+import { getTestCloud } from '@/cloud/testing'
 import { settings } from '@/app/config'
 import { DEFAULT_HOT_MENU } from '@/app/common/home-settings'
 import { seed as base } from '@/cloud/seed/base'
@@ -229,6 +230,25 @@ describe('home page: menu, banners and news', () => {
     const off = await startTestApp({ seed: seed({ 'shequ-news': news, 'open-city-china': withRegion('131002', { isZixun: false }) }), now: NOW, storage: { CITY_CURRENT: '131002' } })
     await off.launch()
     expect(off.root.querySelector('.home-news')).toBeNull()
+  })
+
+  it('an early news answer that arrives after the sub-station is known does not replace the strip', async () => {
+    const news = [post(1), post(2, { cityCode: [] })]
+    const cloud = await getTestCloud()
+    const db = cloud.transport.db
+    // the first read (before the label lookup knows the code) answers late
+    cloud.transport.db = async (req: any, token: string) => {
+      const res = await db.call(cloud.transport, req, token)
+      if (req.collection === 'shequ-news' && JSON.stringify(req.where).includes('"cityCode":""')) await new Promise((r) => setTimeout(r, 300))
+      return res
+    }
+    try {
+      const t = await startTestApp({ seed: seed({ 'shequ-news': news }), now: NOW, storage: { CITY_CURRENT: '131002' } })
+      await t.launch()
+      expect(t.page.newsList.map((p: any) => p._id)).toEqual(['n1', 'n2'])
+    } finally {
+      cloud.transport.db = db
+    }
   })
 })
 

@@ -10,7 +10,7 @@ export default defineRules({
   readFields: () => 'all',
   async update(ctx, before, patch) {
     if (!onlyFields(patch, ['parent_name'])) return false
-    if (typeof patch.parent_name !== 'string' || !before.parent_code) return false
+    if (before.hot !== true || typeof patch.parent_name !== 'string' || !before.parent_code) return false
     const parent = (await ctx.admin.collection('open-city-china').where({ code: String(before.parent_code) }).limit(1).get()).data[0]
     return !!parent && parent.name === patch.parent_name
   },
