@@ -110,7 +110,7 @@ export const bookingMixin = defineComponent({
         (region) => {
           if (region && region.manager) {
             this.cityManager = region.manager
-            this.serviceTel = region.serviceTel
+            this.serviceTel = region.serviceTel ?? ''
           }
         },
         (e) => console.error('region read failed', e),
@@ -234,7 +234,7 @@ export const bookingMixin = defineComponent({
       const number = this.serviceTel
       try {
         const res = await ui.modal({ title: '是否拨打客服电话', content: number })
-        if (res.confirm) system.makePhoneCall(number)
+        if (res.confirm && number) system.makePhoneCall(number)
       } finally {
         this.showPhoneNotice = false
       }
