@@ -230,6 +230,16 @@ describe('editing an address', () => {
     expect(t.page.dizhi).toMatchObject({ city_code: '131003', city: '131000', cityName: '廊坊市' })
   })
 
+  it('an address whose community was removed keeps its name and saves under the default district', async () => {
+    const t = await start({ city: '131000', addresses: [{ ...own, shequ_id: 'sq-f', shequ_name: '拆除花园' }] })
+    await t.open('/wode/dizhi/add?_id=ad-1')
+    expect(t.page.shequ_keywords).toBe('拆除花园')
+    expect(t.page.dizhi).toMatchObject({ city_code: '131003', city: '131000', cityName: '廊坊市', shequ_id: '' })
+    t.phone.answerModals(() => false)
+    await t.tap('保存地址')
+    expect(await addresses(t)).toEqual([expect.objectContaining({ shequ_id: '', shequ_name: '拆除花园', city: '131000' })])
+  })
+
   it("another user's address opens an empty form in add mode", async () => {
     const t = await start({ city: '131002', addresses: [{ ...own, user_id: 'u-b' }] })
     await t.open('/wode/dizhi/add?_id=ad-1')
