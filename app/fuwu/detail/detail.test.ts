@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { startTestApp, type TestApp } from '@/app/testing'
 import { typeInto } from '@/app/wode/dizhi/fixtures'
 import { testImage } from '@/platform/testing/phone'
@@ -252,6 +253,27 @@ describe('service detail page', () => {
     expect(order).toMatchObject({ dizhi_id: 'ad-3', shequ_id: 'sq-plain', shequ_name: '平安小区' })
     // the community has no steward: the order names none
     expect(order).not.toHaveProperty('guanjia_id')
+  })
+
+  it('"提交" right after a pick waits for the steward of that address', async () => {
+    const seed = bookingSeed()
+    seed['uni-id-address'] = [{ ...addrNone, _id: 'ad-0' }, { ...addrSun }]
+    const t = await openDetail({ seed })
+    await t.tap('立即预约')
+    const click = async (selector: string, text?: string) => {
+      const el = Array.from(t.root.querySelectorAll<HTMLElement>(selector)).find((e) => !text || e.textContent?.trim() === text)!
+      el.click()
+      await nextTick()
+    }
+    // no settling between the taps: the steward read is still on its way at "提交"
+    await click('.address-selector')
+    await click('.address-option', '阳光花园-1号楼101')
+    await click('button', '下一步')
+    await click('.agree-tick')
+    await click('button', '提交')
+    await t.settle()
+    const [order] = await t.cloud.find(ORDERS)
+    expect(order).toMatchObject({ dizhi_id: 'ad-1', shequ_id: 'sq-sun', guanjia_id: 'u-steward' })
   })
 
   it('a failed add says so and adds nothing; a failed notice after the add never adds a second order', async () => {
