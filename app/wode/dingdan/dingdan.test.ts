@@ -298,6 +298,62 @@ describe('the fee popup', () => {
   })
 })
 
+describe('payment roads', () => {
+  it('a payee without sub-merchant takes the legacy payment, never spPrePay, and shows the points popup', async () => {
+    const legacy = { _id: 'u-lg', nickname: '老收款', worker_num: '77' }
+    const t = await startTestApp({ seed: { ...seed([order(1, { status: 0 })]), 'open-city-china': [{ _id: 'r', code: '131002', manager: 'u-lg' }] } })
+    await t.launch()
+    await t.signIn(resident)
+    await t.cloud.server.admin.collection('uni-id-users').add(legacy)
+    await t.open(PAGE)
+    const call = vi.spyOn(t.client, 'call')
+    await tapIn(t, 'o-001', '去支付')
+    await fillFees(t, '77', '0.1', '0.2')
+    await t.tap('.fee-submit')
+    const sent = call.mock.calls.map((c) => c[0])
+    expect(sent.some((o) => o.data?.action === 'spPrePay')).toBe(false)
+    expect(sent.find((o) => o.name === 'getOrderInfo')?.data).toEqual({ openid: 'om-res', name: '家电清洗', out_trade: 'o-001_58', suiji: 58, pric: 30, types: '1' })
+    expect((await stored(t, 'o-001')).status).toBe(2)
+    expect(t.texts()).toContain('支付成功')
+    // a tap beside the popup leads to the review too
+    await t.tap('.van-overlay')
+    expect(t.texts()).toContain('评论')
+  })
+
+  it('a steward who is also the city manager is registered once', async () => {
+    const t = await openList([order(1, { status: 1, guanjia_id: manager._id })])
+    const call = vi.spyOn(t.client, 'call')
+    await tapIn(t, 'o-001', '去支付')
+    await fillFees(t, '12', '1', '0')
+    await t.tap('.fee-submit')
+    const receivers = call.mock.calls.map((c) => c[0]).filter((o) => o.data?.action === 'spAddReceiver')
+    expect(receivers.map((r) => r.data.data)).toEqual([{ account: undefined, sub_mchid: 'mch-cm', userId: manager._id }])
+    expect((await t.cloud.find('uni-id-users', { _id: manager._id }))[0].profitMchids).toEqual(['mch-cm'])
+  })
+
+  it('the result of a goods payment leaves the list as it is', async () => {
+    const t = await openList([order(1, { status: 1 })])
+    const before = t.texts()
+    const modals = t.phone.modals.length
+    t.events.emit('app', { action: 'paySuccess' })
+    await t.settle()
+    expect(t.texts()).toEqual(before)
+    expect(t.phone.modals).toHaveLength(modals)
+  })
+
+  it('a review picture is uploaded under the masked indicator, which always closes', async () => {
+    const t = await openList([order(1, { status: 2, total_fee: 3 })], { phone: { images: { errMsg: 'chooseImage:fail cancel' } } })
+    await tapIn(t, 'o-001', '去评价')
+    await t.tap('.drawer .pic-add')
+    expect(t.phone.loadings.some((l) => l.title === '图片上传中')).toBe(false)
+    t.phone.script.images = () => [{ path: 'blob:bad', name: 'bad.png', size: 3, type: 'image/png', blob: new Blob(['bad']) }]
+    await t.tap('.drawer .pic-add')
+    expect(t.phone.loadings.at(-1)).toEqual({ title: '图片上传中', mask: true })
+    expect(t.phone.loadingShown).toBe(false)
+    expect(document.querySelectorAll('.drawer .pic-cell:not(.pic-add)')).toHaveLength(0)
+  })
+})
+
 describe('prepayments the cloud refuses', () => {
   const data = { sub_mchid: 'mch-cm', description: '家政服务费', out_trade_no: 'o-001_57', attach: '3_57', total_fee: 30, openid: 'oa-res', client: 'app' }
   const paidFields = { gongren_id: manager._id, sub_mchid: 'mch-cm', fuwu_fee: 0.1, cailiao_fee: 0.2, total_fee: 0.3 }
