@@ -232,6 +232,39 @@ describe('home page: menu, banners and news', () => {
     expect(off.root.querySelector('.home-news')).toBeNull()
   })
 
+  it('pins the service-mall items of the sub-station, highest sort first, leaving out removed items', async () => {
+    const mall = [type('mall-1', '空调清洗团购', { price: 99, price_min: 59, price_max: 59, price_old: 120, main_imgs: [{ url: '/m1.png' }] }), type('mall-2', '保洁套餐', { price: 199, price_min: 199, price_max: 399 })]
+    const itemCity = [
+      { _id: 'ic1', city_code: '131002', item_types_id: 'mall-1', sort: 1, index_show: true },
+      { _id: 'ic2', city_code: '131002', item_types_id: 'mall-2', sort: 5, index_show: true },
+      { _id: 'ic3', city_code: '131002', item_types_id: 'gone', sort: 9, index_show: true },
+      { _id: 'ic4', city_code: '131002', item_types_id: 'mall-1', sort: 3, index_show: false },
+      { _id: 'ic5', city_code: '131003', item_types_id: 'mall-1', sort: 3, index_show: true },
+    ]
+    const t = await startTestApp({ seed: seed({ 'item-types': [...TYPES, ...mall], 'item-city': itemCity }), now: NOW, storage: { CITY_CURRENT: '131002' } })
+    await t.launch()
+    expect(texts(t, '.home-mall-name')).toEqual(['保洁套餐', '空调清洗团购'])
+    expect(texts(t, '.home-mall-price')).toEqual(['￥199~399', '￥59￥120'])
+    await t.tap('保洁套餐')
+    expect(t.started.nav.stack().at(-1)).toEqual({ route: 'fuwu/serviceMall/serviceMallDetail', query: { _id: 'mall-2' } })
+
+    const none = await startTestApp({ seed: seed({ 'item-types': [...TYPES, ...mall], 'item-city': itemCity }), now: NOW })
+    none.phone.answerModals(() => false)
+    await none.launch()
+    expect(none.root.querySelector('.home-mall')).toBeNull()
+  })
+
+  it('the title bar turns opaque once the page is scrolled by more than 10 px', async () => {
+    const t = await startTestApp({ seed: seed(), now: NOW, storage: { CITY_CURRENT: '131002' } })
+    await t.launch()
+    const bar = () => t.root.querySelector('.home-nav')!.classList.contains('opaque')
+    for (const [top, opaque] of [[10, false], [11, true], [0, false]] as const) {
+      t.page.$options.onPageScroll.call(t.page, { scrollTop: top })
+      await t.settle()
+      expect(bar()).toBe(opaque)
+    }
+  })
+
   it('an early news answer that arrives after the sub-station is known does not replace the strip', async () => {
     const news = [post(1), post(2, { cityCode: [] })]
     const cloud = await getTestCloud()
