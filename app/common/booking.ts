@@ -94,6 +94,14 @@ export const bookingMixin = defineComponent({
     if (this.wentToAddressForm) this.readAddresses(true)
   },
   methods: {
+    // A read the page does not wait for: its answer fills a part of the page, a failure is
+    // only logged and leaves that part as it was.
+    fill(read: Promise<{ data: any[] }>, what: string, apply: (data: any[]) => void): Promise<void> {
+      return read.then(
+        (res) => apply(res.data),
+        (e) => console.error(what + ' read failed', e),
+      )
+    },
     // The nickname of the share titles; "Tavimore" when nobody is signed in.
     async loadNickname() {
       const uid = this.userId()
@@ -117,17 +125,9 @@ export const bookingMixin = defineComponent({
       )
     },
     loadOrderNotice() {
-      return db
-        .collection('config')
-        .where({ _id: bookingSettings.orderNoticeId })
-        .field(['value'])
-        .get()
-        .then(
-          (res) => {
-            if (res.data[0]) this.orderNotice = res.data[0].value ?? ''
-          },
-          (e) => console.error('order notice read failed', e),
-        )
+      return this.fill(db.collection('config').where({ _id: bookingSettings.orderNoticeId }).field(['value']).get(), 'order notice', (data) => {
+        if (data[0]) this.orderNotice = data[0].value ?? ''
+      })
     },
     userId(): string {
       const info = (this as any).$store.getters['user/info'] || {}

@@ -3,17 +3,9 @@
 // documents. The ids of the order-taking notice and of the service-mall category are the app's
 // settings; the hot-service ids are the home page's defaults; the bound chat groups are in base.ts.
 
-const CITIES = ['131002', '131003', '131004']
+import { pic } from './picture'
 
-// A small picture as a data address, so the demo needs no files.
-function pic(label: string, color: string, w = 750, h = 420): { path: string; url: string } {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    `<rect width="${w}" height="${h}" fill="${color}"/>` +
-    `<text x="${w / 2}" y="${h / 2 + 16}" font-size="48" font-family="sans-serif" text-anchor="middle" fill="#fff">${label}</text></svg>`
-  const url = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
-  return { path: url, url }
-}
+const CITIES = ['131002', '131003', '131004']
 
 interface CategorySpec {
   _id: string
