@@ -5,7 +5,7 @@ import type { CloudFunction, FnContext } from '../types'
 import { captchaDataUrl, captchaText } from './captcha'
 import { hashPassword, verifyPassword } from './password'
 import { MOBILE_RE, isText, passwordProblem, usernameProblem } from './rules'
-import { SMS_SCENES, sendSmsCode, verifySmsCode, type SmsScene } from './sms'
+import { SMS_SCENES, clientMayAsk, sendSmsCode, verifySmsCode, type SmsScene } from './sms'
 import { createUser, findUser, passwordHashOf, setPassword, signIn } from './accounts'
 import { openidOfCode } from './weixin'
 
@@ -127,6 +127,7 @@ const sendSms: CloudFunction = async (req: Req, ctx) => {
   const { mobile, scene } = record(req.params)
   if (typeof mobile !== 'string' || !MOBILE_RE.test(mobile)) return refuse(80101, '手机号码格式错误')
   if (!SMS_SCENES.includes(scene)) return badParams()
+  if (!(await clientMayAsk(ctx))) return refuse(10501, '发送过于频繁，请稍后再试')
   // Both purposes are for existing accounts; nothing is sent to a number nobody owns.
   if (!(await findUser(ctx, { mobile }))) return refuse(10301, '手机号未注册')
   const sent = await sendSmsCode(ctx, mobile, scene as SmsScene)

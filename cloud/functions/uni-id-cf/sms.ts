@@ -4,6 +4,7 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FnContext } from '../types'
 
 export const CODES = 'opendb-verify-codes'
+const ASKS = 'uni-id-sms-asks'
 export const SMS_SCENES = ['login-by-sms', 'reset-pwd-by-sms'] as const
 export type SmsScene = (typeof SMS_SCENES)[number]
 
@@ -18,6 +19,18 @@ const digest = (mobile: string, scene: string, code: string) =>
 
 export type SendOutcome = { ok: true } | { ok: false; msg: string }
 
+// Every request for a code counts against its client, whether or not the number has an
+// account, so the sender answers no more questions about numbers than it sends codes.
+export async function clientMayAsk(ctx: FnContext): Promise<boolean> {
+  const asks = ctx.db.collection(ASKS)
+  const now = ctx.now()
+  await asks.where({ create_date: ctx.db.command.lt(now - 3600 * 1000) }).remove()
+  const { total } = await asks.where({ ip: ctx.clientIp, create_date: ctx.db.command.gt(now - 3600 * 1000) }).count()
+  if (total >= MAX_PER_CLIENT_PER_HOUR) return false
+  await asks.add({ ip: ctx.clientIp, create_date: now })
+  return true
+}
+
 export async function sendSmsCode(ctx: FnContext, mobile: string, scene: SmsScene): Promise<SendOutcome> {
   const now = ctx.now()
   const codes = ctx.db.collection(CODES)
@@ -26,8 +39,6 @@ export async function sendSmsCode(ctx: FnContext, mobile: string, scene: SmsScen
   if (latest.data[0] && now - latest.data[0].create_date < RESEND_AFTER_MS) return { ok: false, msg: '发送过于频繁，请稍后再试' }
   const perNumber = await codes.where({ mobile, create_date: cmd.gt(now - 24 * 3600 * 1000) }).count()
   if (perNumber.total >= MAX_PER_NUMBER_PER_DAY) return { ok: false, msg: '该手机号今日获取验证码次数已达上限' }
-  const perClient = await codes.where({ ip: ctx.clientIp, create_date: cmd.gt(now - 3600 * 1000) }).count()
-  if (perClient.total >= MAX_PER_CLIENT_PER_HOUR) return { ok: false, msg: '发送过于频繁，请稍后再试' }
 
   const code = String(randomInt(1_000_000)).padStart(6, '0')
   // An older code of the same purpose stops working once a new one is sent.

@@ -165,6 +165,16 @@ describe('SMS codes and loginBySms', () => {
     for (const u of users) answers.push((await call('sendSmsCode', { mobile: u.mobile, scene: 'login-by-sms' })).code)
     expect(answers.filter((c) => c === 0)).toHaveLength(20)
   })
+
+  it('counts questions about numbers nobody owns against the client too', async () => {
+    const answers = []
+    for (let i = 0; i < 22; i++) answers.push((await call('sendSmsCode', { mobile: '137000000' + String(i).padStart(2, '0'), scene: 'login-by-sms' })).code)
+    expect(answers.slice(0, 20).every((c) => c === 10301)).toBe(true)
+    expect(answers.slice(20)).toEqual([10501, 10501])
+    expect((await call('sendSmsCode', { mobile: MOBILE, scene: 'login-by-sms' })).code).toBe(10501)
+    now += 3600_001
+    expect((await call('sendSmsCode', { mobile: MOBILE, scene: 'login-by-sms' })).code).toBe(0)
+  })
 })
 
 describe('login with password and captcha', () => {
