@@ -3,9 +3,7 @@ import { startTestApp } from '@/app/testing'
 import { getTestCloud } from '@/cloud/testing'
 import { settings } from '@/app/config'
 import { DEFAULT_HOT_MENU } from '@/app/common/home-settings'
-import { seed as base } from '@/cloud/seed/base'
-import { seed as catalogue } from '@/cloud/seed/catalogue'
-import { seed as home } from '@/cloud/seed/home'
+import { loadSeed } from '@/cloud/seed/index'
 
 const NOW = Date.UTC(2026, 5, 1, 4)
 
@@ -354,8 +352,8 @@ describe('home page: reviews, call and assistant buttons', () => {
 
 describe('home page, demo data', () => {
   it('shows banners, a full menu, hot services, news and a review in 131002', async () => {
-    const demo = { ...base, ...catalogue, ...home, qun: [...base.qun, ...catalogue.qun] }
-    const t = await startTestApp({ seed: demo as any, now: NOW, storage: { CITY_CURRENT: '131002' } })
+    // the demo data that `npm start` seeds
+    const t = await startTestApp({ seed: await loadSeed(), now: NOW, storage: { CITY_CURRENT: '131002' } })
     await t.launch()
     expect(t.page.swiperList.length).toBeGreaterThan(0)
     expect(texts(t, '.home-menu-title')).toHaveLength(8)
