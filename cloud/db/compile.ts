@@ -22,21 +22,31 @@ const isOpObject = (v: any) => isPlainObject(v) && Object.keys(v).length > 0 && 
 
 const isScalar = (v: any) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'
 
-function nest(parts: string[], v: any): any {
-  return parts.reduceRight((acc, p) => ({ [p]: acc }), v)
+// A JSON path predicate "field == value". In lax mode the path looks into lists, so on a list
+// field it means "the list holds the value", as equality must. Keys and values are written as
+// JSON literals (the path language reads JSON's escapes), and the whole text is a parameter.
+function pathEq(parts: string[], v: string | number | boolean): string {
+  if (typeof v === 'number' && !Number.isFinite(v)) throw invalid('bad number')
+  return '$' + parts.map((p) => '.' + JSON.stringify(p)).join('') + ' == ' + JSON.stringify(v)
 }
 
-// Equality; on a list field, "the list holds the value". Both forms are containment tests on
-// the whole document, so one GIN index per collection serves every equality.
-function eq(parts: string[], v: any, P: Params): string {
+// Scalar equalities go to the collection's GIN index as one path predicate (`doc @@ path`);
+// several of them at one level are ANDed inside it, so the index intersects them itself.
+function scalarEqs(list: [string[], string | number | boolean][], P: Params): string {
+  return `doc @@ ${P.add(list.map(([parts, v]) => pathEq(parts, v)).join(' && '))}::jsonpath`
+}
+
+// Equality; on a list field, "the list holds the value". `negatable`: the answer is never
+// NULL, so NOT may be put in front of it.
+function eq(parts: string[], v: any, P: Params, negatable = false): string {
   if (parts.length === 1 && parts[0] === '_id') {
     return typeof v === 'string' ? `_id = ${P.add(v)}` : 'FALSE'
   }
   const J = jsonPath(parts)
   if (v === null) return `(${J} IS NULL OR ${J} = 'null'::jsonb)`
   if (isScalar(v)) {
-    if (typeof v === 'number' && !Number.isFinite(v)) throw invalid('bad number')
-    return `(doc @> ${P.json(nest(parts, v))} OR doc @> ${P.json(nest(parts, [v]))})`
+    const e = scalarEqs([[parts, v]], P)
+    return negatable ? `COALESCE(${e}, false)` : e
   }
   if (v === undefined) throw invalid('missing value')
   return `COALESCE(${J} = ${P.json(v)}, false)`
@@ -56,13 +66,13 @@ function compare(parts: string[], op: string, v: any, P: Params): string {
   return `COALESCE(jsonb_typeof(${J}) = '${type}' AND ${J} ${sym} ${P.json(v)}, false)`
 }
 
-function inList(parts: string[], vs: any, P: Params): string {
+function inList(parts: string[], vs: any, P: Params, negatable = false): string {
   if (!Array.isArray(vs)) throw invalid('$in needs a list')
   if (vs.length === 0) return 'FALSE'
   if (parts.length === 1 && parts[0] === '_id') {
     return `_id IN (SELECT jsonb_array_elements_text(${P.json(vs.filter((x) => typeof x === 'string'))}))`
   }
-  if (vs.length <= 32) return '(' + vs.map((v) => eq(parts, v, P)).join(' OR ') + ')'
+  if (vs.length <= 32) return '(' + vs.map((v) => eq(parts, v, P, negatable)).join(' OR ') + ')'
   const J = jsonPath(parts)
   return `EXISTS (SELECT 1 FROM jsonb_array_elements(${P.json(vs)}) AS e(v) WHERE ${J} = e.v OR (jsonb_typeof(${J}) = 'array' AND ${J} @> jsonb_build_array(e.v)))`
 }
@@ -72,7 +82,7 @@ function op(parts: string[], name: string, v: any, P: Params): string {
     case '$eq':
       return eq(parts, v, P)
     case '$neq':
-      return `NOT ${eq(parts, v, P)}`
+      return `NOT ${eq(parts, v, P, true)}`
     case '$gt':
     case '$gte':
     case '$lt':
@@ -81,7 +91,7 @@ function op(parts: string[], name: string, v: any, P: Params): string {
     case '$in':
       return inList(parts, v, P)
     case '$nin':
-      return `NOT ${inList(parts, v, P)}`
+      return `NOT ${inList(parts, v, P, true)}`
     case '$exists':
       if (parts.length === 1 && parts[0] === '_id') return v ? 'TRUE' : 'FALSE'
       return `${jsonPath(parts)} IS ${v ? 'NOT NULL' : 'NULL'}`
@@ -112,6 +122,7 @@ export function compileCond(cond: Cond | undefined | null, P: Params, depth = 0)
   if (!isPlainObject(cond)) throw invalid('condition must be a record')
   if (depth > 20) throw invalid('condition too deep')
   const parts: string[] = []
+  const scalars: [string[], string | number | boolean][] = []
   for (const [k, v] of Object.entries(cond)) {
     if (k === '$and' || k === '$or') {
       if (!Array.isArray(v)) throw invalid(k + ' needs a list')
@@ -124,9 +135,13 @@ export function compileCond(cond: Cond | undefined | null, P: Params, depth = 0)
     } else if (k.startsWith('$')) {
       throw invalid('unknown operator')
     } else {
-      parts.push(field(k, v, P))
+      const path = checkField(k)
+      const value = isPlainObject(v) && Object.keys(v).length === 1 && '$eq' in v ? v.$eq : v
+      if (isScalar(value) && !(path.length === 1 && path[0] === '_id')) scalars.push([path, value])
+      else parts.push(field(k, v, P))
     }
   }
+  if (scalars.length) parts.unshift(scalarEqs(scalars, P))
   if (parts.length === 0) return 'TRUE'
   return parts.length === 1 ? parts[0] : '(' + parts.join(' AND ') + ')'
 }

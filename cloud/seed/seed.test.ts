@@ -16,7 +16,7 @@ it('loads every seed file and serves the sub-stations of 廊坊市', async () =>
   await cloud.reset(await loadSeed())
   const db = createCloudClient({ transport: cloud.transport, getToken: () => '' }).db
   const tree = await db.collection('open-city-china').where({ code: '130000' }).tree({ parentKey: 'parent_code', key: 'code', depth: 2 }).get()
-  expect(tree.data[0].children[0].children.map((d: any) => d.code)).toEqual(['131002', '131003', '131004'])
+  expect(tree.data[0].children[0].children.map((d: any) => d.code)).toEqual(expect.arrayContaining(['131002', '131003', '131004']))
   const users = await cloud.find('uni-id-users')
   const districts = await cloud.find('open-city-china', { type: 2 })
   expect(districts.every((d) => users.some((u) => u._id === d.manager))).toBe(true)

@@ -1,0 +1,160 @@
+// npm run bench: 1,000,000 service orders and 10,000 users, on embedded PGlite and on a
+// throw-away Postgres server, measured through the real HTTP server with a signed-in city
+// manager: the dispatch read (count + 10 newest by city and status), a grouped sum, an add.
+// BENCH_ORDERS=50000 makes a quick run; BENCH_ONLY=pg or pglite runs one half.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createCloudServer, type CloudServer } from '../cloud/server'
+import { pgStore, pgliteStore, type Store } from '../cloud/db/store'
+import { startPostgres } from './pg-server'
+
+const ORDERS = Number(process.env.BENCH_ORDERS ?? 1_000_000)
+const USERS = Number(process.env.BENCH_USERS ?? 10_000)
+const CITIES = 50
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 4)
+const ORDER = 'uni-id-base-order'
+const STATUSES = [0, 1, 1, 2, 2, 2, 3, 3, 3, -1]
+const T0 = Date.UTC(2025, 0, 1)
+
+const cityCode = (i: number) => String(131002 + i)
+const manager = (i: number) => `mgr-${i}`
+const resident = (i: number) => `res-${i}`
+
+let seedRand = 42
+const rand = () => ((seedRand = (seedRand * 1103515245 + 12345) % 2147483648) / 2147483648)
+const pick = <T>(a: T[]) => a[Math.floor(rand() * a.length)]
+
+async function bulk(server: CloudServer, store: Store, collection: string, n: number, make: (i: number) => Record<string, any>) {
+  const { table } = server.engine.ddl(collection)
+  await store.query(table)
+  const batch = 1000
+  for (let i = 0; i < n; i += batch) {
+    const params: any[] = []
+    const rows: string[] = []
+    for (let k = i; k < Math.min(n, i + batch); k++) {
+      const { _id, ...doc } = make(k)
+      params.push(_id, JSON.stringify(doc))
+      rows.push(`($${params.length - 1}, $${params.length}::jsonb)`)
+    }
+    await store.query(`INSERT INTO "${collection}" (_id, doc) VALUES ${rows.join(',')}`, params)
+  }
+  // the declared indexes, built once after the load
+  await server.engine.ensure(collection)
+}
+
+async function load(server: CloudServer, store: Store) {
+  const t = Date.now()
+  await bulk(server, store, 'open-city-china', CITIES, (i) => ({ _id: 'r' + i, code: cityCode(i), name: '分站' + i, parent_code: '131000', type: 2, available: true, address_select: true, manager: manager(i) }))
+  await bulk(server, store, 'uni-id-users', USERS, (i) =>
+    i < CITIES ? { _id: manager(i), nickname: '经理' + i, mobile: '139' + String(i).padStart(8, '0') } : i < 2 * CITIES ? { _id: resident(i - CITIES), nickname: '居民' + i, mobile: '138' + String(i).padStart(8, '0') } : { _id: 'u' + i, nickname: '用户' + i, mobile: '137' + String(i).padStart(8, '0') },
+  )
+  await bulk(server, store, 'uni-id-address', CITIES, (i) => ({ _id: 'addr-' + i, user_id: resident(i), isShequ: true, city: cityCode(i), cityName: '分站' + i, name: '居民', mobile: '13800000000', address: '一号院', shequ_id: '', shequ_name: '' }))
+  const step = 60_000
+  await bulk(server, store, ORDER, ORDERS, (i) => {
+    const c = Math.floor(rand() * CITIES)
+    const time = T0 + i * step
+    return {
+      _id: time.toString(16).padStart(12, '0') + i.toString(16).padStart(12, '0'),
+      user_id: 'u' + (2 * CITIES + Math.floor(rand() * (USERS - 2 * CITIES))),
+      city: cityCode(c),
+      cityManager: manager(c),
+      status: pick(STATUSES),
+      create_time: time,
+      item_id: 'cat-' + (i % 7),
+      item_name: '家庭维修',
+      item_types_id: 'type-' + (i % 21),
+      item_types_name: '水电维修',
+      user_address: '某小区' + (i % 300) + '号楼',
+      user_mobile: '138' + String(i % 1e8).padStart(8, '0'),
+      user_name: '居民' + (i % 1000),
+      shequ_id: 'sq-' + c + '-' + (i % 20),
+      guanjia_id: 'g-' + c + '-' + (i % 20),
+      suiji: i % 10000,
+      total_fee: Math.round(rand() * 50000) / 100,
+      remark: '请尽快上门',
+    }
+  })
+  await store.query('ANALYZE')
+  console.log(`  loaded ${ORDERS} orders and ${USERS} users in ${((Date.now() - t) / 1000).toFixed(1)} s`)
+}
+
+async function measure(name: string, port: number, body: () => { token: string; req: any }) {
+  const one = async () => {
+    const { token, req } = body()
+    const t = performance.now()
+    const r = await fetch(`http://127.0.0.1:${port}/db`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-uni-id-token': token }, body: JSON.stringify(req) })
+    const text = await r.text()
+    if (!r.ok) throw new Error(`${name}: HTTP ${r.status} ${text}`)
+    return performance.now() - t
+  }
+  for (let i = 0; i < 30; i++) await one()
+  // latency: one request at a time
+  const lat: number[] = []
+  const until = performance.now() + SECONDS * 1000
+  while (performance.now() < until) lat.push(await one())
+  lat.sort((a, b) => a - b)
+  // throughput: several clients at once
+  let done = 0
+  const end = performance.now() + SECONDS * 1000
+  await Promise.all(Array.from({ length: CONCURRENCY }, async () => {
+    while (performance.now() < end) {
+      await one()
+      done++
+    }
+  }))
+  const q = (p: number) => lat[Math.min(lat.length - 1, Math.floor(p * lat.length))].toFixed(2)
+  console.log(`  ${name.padEnd(34)} p50 ${q(0.5).padStart(7)} ms   p99 ${q(0.99).padStart(7)} ms   ${(done / SECONDS).toFixed(0).padStart(6)} req/s (${CONCURRENCY} clients)`)
+}
+
+async function run(label: string, store: Store) {
+  console.log(`\n${label}`)
+  const dir = mkdtempSync(join(tmpdir(), 'tavimore-bench-'))
+  const server = await createCloudServer({ store, dataDir: dir, ephemeralSecrets: true, settings: { TOKEN_SECRET: 'bench-secret-0123456789abcdef' } })
+  try {
+    await load(server, store)
+    const { port } = await server.listen(0, '127.0.0.1')
+    const mgrTokens = Array.from({ length: CITIES }, (_, i) => server.tokens.issue(manager(i)).token)
+    const resTokens = Array.from({ length: CITIES }, (_, i) => server.tokens.issue(resident(i)).token)
+    let n = 0
+    await measure('dispatch read (count + 10 newest)', port, () => {
+      const c = n++ % CITIES
+      return { token: mgrTokens[c], req: { op: 'get', collection: ORDER, where: { city: cityCode(c), status: STATUSES[n % STATUSES.length] }, orderBy: [['create_time', 'desc']], limit: 10, count: true } }
+    })
+    await measure('grouped sum (fees by status)', port, () => {
+      const c = n++ % CITIES
+      return { token: mgrTokens[c], req: { op: 'get', collection: ORDER, where: { city: cityCode(c) }, group: { by: ['status'], sum: 'total_fee' } } }
+    })
+    await measure('add (a booking)', port, () => {
+      const c = n++ % CITIES
+      const data = { item_id: 'cat-1', item_name: '家庭维修', item_types_id: 'type-1', item_types_name: '水电维修', user_address: '一号院', dizhi_id: 'addr-' + c, shequ_name: '', user_mobile: '13800000000', user_name: '居民', shequ_id: '', qudao_id: '', qudao_type: '', qudao_mchid: '', qudao_mchname: '', city: cityCode(c), cityManager: manager(c), create_time: Date.now(), guanjia_id: '', tuanzhang_id: '', status: 0, suiji: n % 10000, remark: '' }
+      return { token: resTokens[c], req: { op: 'add', collection: ORDER, data } }
+    })
+  } finally {
+    await server.close()
+    await store.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+const only = process.env.BENCH_ONLY
+if (only !== 'pg') {
+  const dir = mkdtempSync(join(tmpdir(), 'tavimore-bench-pglite-'))
+  try {
+    await run('PGlite (embedded, on disk)', await pgliteStore(join(dir, 'pg')))
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+if (only !== 'pglite') {
+  const pg = await startPostgres()
+  if (!pg) console.log('\nPostgres: skipped — no Postgres binaries found (Debian: apt-get install postgresql)')
+  else {
+    try {
+      await run('Postgres (local server)', await pgStore(pg.url, 16))
+    } finally {
+      pg.stop()
+    }
+  }
+}
