@@ -1,6 +1,6 @@
 // The test harness: the app booted on the test phone against the local cloud on an in-memory
 // PGlite (one per test file, emptied between tests). Page tests drive pages through it.
-import { afterEach } from 'vitest'
+import { afterEach, beforeAll } from 'vitest'
 import { createTestPhone, type PhoneScript, type TestPhone } from '../platform/testing/phone'
 import { settle as settleAll, tap as tapOn, visibleTexts } from '../platform/testing/dom'
 import { createCloudClient } from '../platform/cloud/client'
@@ -67,6 +67,12 @@ export interface TestApp {
 }
 
 let active: TestApp | null = null
+// one start at a time: a test that timed out must not reset the database under the next one
+let starting: Promise<unknown> = Promise.resolve()
+
+// The database starts once per file, before its tests, so its start-up (slow on a busy
+// machine) never counts against a test's own time limit.
+beforeAll(() => getTestCloud().then(() => undefined), 180000)
 
 afterEach(async () => {
   if (active) await active.close()
@@ -102,7 +108,13 @@ function wrapTransport(t: Transport, track: { n: number }, phone: TestPhone, fun
 
 const USERS = 'uni-id-users'
 
-export async function startTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
+export function startTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
+  const run = starting.then(() => start(opts))
+  starting = run.catch(() => {})
+  return run
+}
+
+async function start(opts: TestAppOptions): Promise<TestApp> {
   if (active) await active.close()
   const cloud = await getTestCloud()
   await cloud.reset(opts.seed)

@@ -198,6 +198,24 @@ describe('start-up notices', () => {
     expect(opened).toBe(true)
   })
 
+  it('applies an update once it is ready, and explains a failed one', async () => {
+    const fns: Record<string, (...a: any[]) => void> = {}
+    let applied = 0
+    const updateManager = {
+      onCheckForUpdate: (fn: any) => (fns.check = fn),
+      onUpdateReady: (fn: any) => (fns.ready = fn),
+      onUpdateFailed: (fn: any) => (fns.failed = fn),
+      applyUpdate: () => applied++,
+    }
+    const t = await onHome({ phone: { updateManager } })
+    fns.check({ hasUpdate: true })
+    fns.ready()
+    expect(t.phone.toasts.at(-1)?.title).toBe('发现新版本')
+    expect(applied).toBe(1)
+    fns.failed()
+    expect(t.phone.modals.at(-1)?.opts).toMatchObject({ title: '已经有新版本了哟~', content: '新版本已经上线啦~，请您删除当前小程序，重新搜索打开哟~' })
+  })
+
   it('hides the phone tab bar whenever the app comes to the front', async () => {
     const t = await onHome()
     const before = t.phone.callsOf('system', 'hideTabBar').length
