@@ -117,10 +117,39 @@ function field(path: string, v: any, P: Params): string {
   return eq(parts, v, P)
 }
 
+const MAX_PATH_IN = 64
+
+// The whole condition as one JSON path predicate, when it is made only of equalities, short
+// `in` lists, and and/or of those: one GIN probe, one evaluation per row. Else null.
+function pathOf(cond: any, depth: number): string | null {
+  if (!isPlainObject(cond) || depth > 20) return null
+  const out: string[] = []
+  for (const [k, v] of Object.entries(cond)) {
+    if (k === '$and' || k === '$or') {
+      if (!Array.isArray(v) || v.length === 0) return null
+      const subs = v.map((c) => pathOf(c, depth + 1))
+      if (subs.some((x) => x === null)) return null
+      out.push('(' + subs.join(k === '$and' ? ' && ' : ' || ') + ')')
+      continue
+    }
+    if (k.startsWith('$')) return null
+    const parts = checkField(k)
+    if (parts.length === 1 && parts[0] === '_id') return null
+    const value = isPlainObject(v) && Object.keys(v).length === 1 && '$eq' in v ? v.$eq : v
+    if (isScalar(value)) out.push(pathEq(parts, value))
+    else if (isPlainObject(v) && Object.keys(v).length === 1 && Array.isArray(v.$in) && v.$in.length > 0 && v.$in.length <= MAX_PATH_IN && v.$in.every(isScalar)) {
+      out.push('(' + v.$in.map((x: any) => pathEq(parts, x)).join(' || ') + ')')
+    } else return null
+  }
+  return out.length ? out.join(' && ') : null
+}
+
 export function compileCond(cond: Cond | undefined | null, P: Params, depth = 0): string {
   if (cond === undefined || cond === null) return 'TRUE'
   if (!isPlainObject(cond)) throw invalid('condition must be a record')
   if (depth > 20) throw invalid('condition too deep')
+  const whole = pathOf(cond, depth)
+  if (whole) return `doc @@ ${P.add(whole)}::jsonpath`
   const parts: string[] = []
   const scalars: [string[], string | number | boolean][] = []
   for (const [k, v] of Object.entries(cond)) {
