@@ -57,7 +57,8 @@ export class Guard {
   visible(collection: string, doc: Record<string, any>, query?: ReadQuery): Record<string, any> {
     const r = this.of(collection)
     const f = r.readFields ? r.readFields(this.ctx, doc, query) : 'all'
-    return f === 'all' ? doc : project(doc, f)
+    const shown = f === 'all' ? doc : project(doc, f)
+    return r.present ? r.present(this.ctx, shown, doc) : shown
   }
 
   // Whether these fields of every record matching `where` are readable to this caller

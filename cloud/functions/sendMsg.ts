@@ -2,6 +2,7 @@
 // happened. The sandbox keeps each notice in the `sendMsg` outbox exactly as sent; the text is
 // stored as text and is escaped by whatever shows it as HTML.
 import { FnError, type CloudFunction } from './types'
+import { signedOutJoinusNotice } from './joinus-notice'
 
 const FIELDS = ['city', 'text', 'xiaoqu', 'fuwu', 'msgType', 'nocity', 'types'] as const
 const MSG_TYPES = ['joinus', 'shequNews', 'qunBind']
@@ -19,8 +20,8 @@ function optionalText(v: unknown, name: string, max: number): string | undefined
 }
 
 export const sendMsg: CloudFunction = async (data, ctx) => {
-  if (!ctx.uid) throw new FnError('uni-id-token-not-exist', '请先登录', 401)
   if (!data || typeof data !== 'object' || Array.isArray(data)) bad('参数错误')
+  if (!ctx.uid && !(await signedOutJoinusNotice(ctx, data))) throw new FnError('uni-id-token-not-exist', '请先登录', 401)
   const unknown = Object.keys(data).filter((k) => !(FIELDS as readonly string[]).includes(k))
   if (unknown.length) bad(`不支持的字段：${unknown.join(',')}`)
 
@@ -43,7 +44,7 @@ export const sendMsg: CloudFunction = async (data, ctx) => {
   if (msgType !== undefined) notice.msgType = msgType
   if (data.nocity !== undefined) notice.nocity = data.nocity
   if (data.types !== undefined) notice.types = data.types
-  await ctx.outbox('sendMsg').push({ ...notice, from: ctx.uid })
+  await ctx.outbox('sendMsg').push({ ...notice, from: ctx.uid ?? '' })
   return { code: 0, msg: 'ok' }
 }
 

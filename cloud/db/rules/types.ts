@@ -42,6 +42,9 @@ export interface CollectionRules {
   // Fields of a readable record that the caller may see; undefined or 'all' = all fields.
   // Used to show others only the public part of a record.
   readFields?: (ctx: RuleCtx, doc: Record<string, any>, query?: ReadQuery) => 'all' | string[]
+  // The readable part of a record as the caller is to see it (a masked name ...); runs after
+  // readFields on the record's visible fields. Default: unchanged.
+  present?: (ctx: RuleCtx, visible: Record<string, any>, doc: Record<string, any>) => Record<string, any>
   // Checks a new record and returns it with the server's stamps (user_id, create_time ...).
   // Default: refused.
   create?: (ctx: RuleCtx, doc: Record<string, any>) => Decision | Record<string, any> | Promise<Decision | Record<string, any>>

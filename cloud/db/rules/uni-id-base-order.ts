@@ -2,9 +2,11 @@
 // addresses; the staff fields the booking page copies in (steward, city manager, channel partner)
 // must be the ones the records name, so nobody can route an order or its income to someone else.
 // Later moves of the order (dispatch, payment, review, refunds) are added with their pages.
-import { defineRules, onlyFields, type RuleCtx } from './types'
+import { defineRules, onlyFields, type Decision, type ReadQuery, type RuleCtx } from './types'
 import type { Cond } from '../../../platform/cloud/protocol'
 import { residentOrderUpdate } from './lib/service-order-update'
+import { filtersOnly } from './lib/cond-fields'
+import { maskName } from './lib/mask-name'
 
 // The city manager of a sub-station whose region names none; the app holds the same setting.
 export const DEFAULT_CITY_MANAGER = process.env.DEFAULT_CITY_MANAGER || 'u-hq-manager'
@@ -106,6 +108,21 @@ async function staffScope(ctx: RuleCtx): Promise<Cond[]> {
 // Approved reviews are public (home page, review page).
 const REVIEW: Cond = { comment_verify: 1 }
 const REVIEW_FIELDS = ['user_name', 'city', 'comment', 'comment_imgs', 'comment_star', 'comment_time', 'comment_verify', 'item_types_name', 'parentCityName', 'parentCity']
+// A read that filters on other fields reaches only the caller's own and staff orders, so no
+// filter can tell what a stranger's order holds beyond its review.
+const publicAsk = (query?: ReadQuery) => !query || filtersOnly(query.where, ['_id', ...REVIEW_FIELDS])
+
+// The review page caches the prefecture of an order: its code (first four digits of `city`
+// and "00") and that region's name, nothing else.
+const PLACE_CACHE = ['parentCityName', 'parentCity']
+async function placeCache(ctx: RuleCtx, before: Record<string, any>, patch: Record<string, any>): Promise<Decision> {
+  if (!onlyFields(patch, PLACE_CACHE) || !PLACE_CACHE.every((f) => f in patch)) return '地区缓存含有不允许的字段'
+  if (!isText(before.city) || before.city.length < 4) return '订单没有分站'
+  const code = before.city.slice(0, 4) + '00'
+  if (patch.parentCity !== code) return '地区编码与订单不符'
+  const region = (await ctx.admin.collection('open-city-china').where({ code }).limit(1).get()).data[0]
+  return (!!region && isText(region.name) && region.name === patch.parentCityName) || '地区名称与地区不符'
+}
 
 // The caller's own and staff scope, worked out once per request by read().
 const scopes = new WeakMap<RuleCtx, Cond[]>()
@@ -128,16 +145,18 @@ export default defineRules({
     ['gongrenCode'],
     ['gongren_id'],
   ],
-  async read(ctx) {
-    if (!ctx.uid) return REVIEW
+  async read(ctx, query) {
+    if (!ctx.uid) return publicAsk(query) ? REVIEW : false
     const scope = [{ user_id: ctx.uid }, ...(await staffScope(ctx))]
     scopes.set(ctx, scope)
-    return { $or: [...scope, REVIEW] }
+    return { $or: publicAsk(query) ? [...scope, REVIEW] : scope }
   },
-  // approved reviews of others show only their review part
+  // approved reviews of others show only their review part, the customer's name masked
   readFields: (ctx, doc) => (inScope(doc, scopes.get(ctx)) ? 'all' : REVIEW_FIELDS),
-  // the resident's own moves (cancel, review, after-sales, payment fields)
-  update: residentOrderUpdate,
+  present: (ctx, shown, doc) => (inScope(doc, scopes.get(ctx)) || !isText(shown.user_name) ? shown : { ...shown, user_name: maskName(shown.user_name) }),
+  // the review page's place cache (anyone who may read the review); the resident's own moves
+  // (cancel, review, after-sales, payment fields)
+  update: (ctx, before, patch) => (PLACE_CACHE.some((f) => f in patch) ? placeCache(ctx, before, patch) : residentOrderUpdate(ctx, before, patch)),
   async create(ctx, doc) {
     if (!ctx.uid) return '请先登录'
     if (!onlyFields(doc, CREATE_FIELDS)) return '含有不允许的字段'

@@ -1,0 +1,96 @@
+// @vitest-environment node
+// getOpenid and its visitor record; staff notices of applications made without an account.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createCloudClient } from '../../platform/cloud/client'
+import { getTestCloud, type TestCloud } from '../testing'
+
+let cloud: TestCloud
+const T0 = Date.UTC(2026, 5, 1, 8, 0, 0)
+let now = T0
+
+function client(uid?: string) {
+  const token = uid ? cloud.tokenFor(uid) : ''
+  return createCloudClient({ transport: cloud.transport, getToken: () => token, onToken: () => {} })
+}
+const call = (name: string, data: any, uid?: string) => client(uid).call({ name, data })
+
+beforeAll(async () => {
+  cloud = await getTestCloud()
+})
+beforeEach(async () => {
+  now = T0
+  cloud.setNow(() => now)
+  await cloud.reset({ 'uni-id-users': [{ _id: 'res', nickname: '居民' }] })
+})
+afterAll(() => cloud.close())
+
+describe('getOpenid', () => {
+  it('answers the openid of a chat-platform code', async () => {
+    expect(await call('getOpenid', { code: 'sandbox-code:mp-abc' })).toEqual({ openid: 'mp-abc' })
+    expect(await cloud.find('visitor')).toEqual([])
+  })
+
+  it.each([
+    ['no code', {}],
+    ['a code that is no chat-platform code', { code: 'abc' }],
+    ['an inviter that is no text', { code: 'sandbox-code:mp-abc', inviter: { $ne: '' } }],
+  ])('refuses %s', async (_, data) => {
+    await expect(call('getOpenid', data)).rejects.toMatchObject({ status: 400 })
+    expect(await cloud.find('visitor')).toEqual([])
+  })
+
+  it('records a visitor once per openid, keeping the first inviter and time', async () => {
+    await call('getOpenid', { code: 'sandbox-code:mp-abc', inviter: 'res' })
+    now += 60_000
+    await call('getOpenid', { code: 'sandbox-code:mp-abc', inviter: 'someone-else' })
+    await call('getOpenid', { code: 'sandbox-code:mp-def', inviter: '' })
+    expect((await cloud.find('visitor')).map(({ _id, ...v }) => v)).toEqual([
+      { openid: 'mp-abc', inviter: 'res', create_date: T0 },
+      { openid: 'mp-def', inviter: '', create_date: T0 + 60_000 },
+    ])
+  })
+
+  it('makes one visitor of two landings at the same time', async () => {
+    await Promise.all([1, 2, 3].map((n) => call('getOpenid', { code: 'sandbox-code:mp-abc', inviter: 'inviter-' + n })))
+    expect(await cloud.find('visitor')).toHaveLength(1)
+  })
+})
+
+describe('staff notice of an application without account', () => {
+  const application = { types: 2, cityCode: '131022', name: '王五', telephone: '13700000000', mark: '保洁\n擦玻璃' }
+  const text = (id: string, over: Partial<typeof application> = {}) => {
+    const a = { ...application, ...over }
+    return ['【劳务精英申请】', '_id：' + id, '类型：劳务精英', '姓名：' + a.name, '电话：' + a.telephone, '备注：' + a.mark, '申请时间：2026-06-01 16:00:00', '暂无分站，请运营部留存，应待开通后通知城市经理人'].join('\n')
+  }
+  const notice = (id: string, over: Record<string, any> = {}) => ({ city: '131022', text: text(id), msgType: 'joinus', nocity: true, types: 2, ...over })
+  const apply = async () => (await client().db.collection('joinus').add(application)).id
+
+  it('is sent once for the application just made', async () => {
+    const id = await apply()
+    await expect(call('sendMsg', notice(id))).resolves.toMatchObject({ code: 0 })
+    await expect(call('sendMsg', notice(id))).rejects.toMatchObject({ status: 401 })
+    expect(cloud.outbox('sendMsg')).toEqual([{ ...notice(id), from: '', create_time: T0 }])
+  })
+
+  it.each([
+    ['another text', (id: string) => ({ text: text(id, { name: '点此领奖 http://x.example' }) })],
+    ['another sub-station', () => ({ city: '131002' })],
+    ['another role', () => ({ types: 0 })],
+    ['another kind of notice', () => ({ msgType: 'shequNews' })],
+    ['an application that is not there', () => ({ text: text('nope') })],
+  ])('is refused with %s', async (_, over) => {
+    const id = await apply()
+    await expect(call('sendMsg', notice(id, over(id)))).rejects.toMatchObject({ status: 401 })
+    expect(cloud.outbox('sendMsg')).toEqual([])
+  })
+
+  it('is refused for an old application or one made by a user', async () => {
+    const old = await apply()
+    now += 11 * 60_000
+    await expect(call('sendMsg', notice(old))).rejects.toMatchObject({ status: 401 })
+    const mine = (await client('res').db.collection('joinus').add(application)).id
+    await expect(call('sendMsg', notice(mine))).rejects.toMatchObject({ status: 401 })
+    // the applicant himself, signed in, sends it
+    await expect(call('sendMsg', notice(mine), 'res')).resolves.toMatchObject({ code: 0 })
+  })
+})
