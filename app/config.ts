@@ -48,6 +48,11 @@ export const settings = {
   // chat-platform app id under which the app takes payments, and the platform's merchant number
   payAppId: 'wx0a1b2c3d4e5f6a7b',
   payMerchantId: '1600000001',
+  // the one account for whom the minimum service fee does not apply (none by default), and the
+  // fixed sub-merchants of signing fees and deposits; the local cloud holds the same values
+  feeExemptUser: '',
+  signSubMchid: '1600000101',
+  depositSubMchid: '1600000102',
   // partner game
   gamePartnerId: 'lumaro-tavimore',
   gameMiniProgramId: 'gh_5d1e0c9a7b3f',
