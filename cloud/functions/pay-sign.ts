@@ -32,10 +32,10 @@ const text = (v: unknown, max: number, pattern: RegExp) => typeof v === 'string'
 
 const getPaySign: CloudFunction = async (data, ctx) => {
   const d = data && typeof data === 'object' ? data : {}
-  if (!text(d.timestamp, 12, /^\d+$/) || !text(d.nonceStr, 32, /^[0-9A-Za-z]+$/) || !text(d.pidStr, 128, /^[0-9A-Za-z_\-]+$/)) {
+  if (!text(d.timestamp, 12, /^\d+$/) || !text(d.nonceStr, 32, /^[0-9A-Za-z]+$/) || !text(d.pidStr, 128, /^(prepay_id=)?[0-9A-Za-z_\-]+$/)) {
     throw new FnError('INVALID_PARAM', 'timestamp, nonceStr and pidStr are required')
   }
-  // the answer is the bare signature text
+  // the answer is the bare signature text; the mini-program form signs "prepay_id=<id>"
   return paySign(ctx.settings, { timestamp: d.timestamp, nonceStr: d.nonceStr, pidStr: d.pidStr })
 }
 

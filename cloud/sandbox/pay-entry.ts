@@ -12,12 +12,28 @@ export async function confirmPhonePayment(
   c: PaymentConfirmation | null | undefined,
   payerUid?: string | null,
 ): Promise<{ ok: boolean; message?: string }> {
-  if (!c || c.kind !== 'app' || !c.orderInfo || typeof c.orderInfo !== 'object') return { ok: false, message: 'unsupported payment' }
-  const o = c.orderInfo
-  if (!checkPaySign(settings, { timestamp: String(o.timestamp), nonceStr: String(o.noncestr), pidStr: String(o.prepayid) }, o.sign)) return { ok: false, message: 'sign wrong' }
-  const prepay = await payment.get(o.prepayid)
+  const signed = signedRequest(c)
+  if (!signed) return { ok: false, message: 'unsupported payment' }
+  if (!checkPaySign(settings, signed.fields, signed.sign)) return { ok: false, message: 'sign wrong' }
+  const prepay = await payment.get(signed.prepayid)
   if (!prepay) return { ok: false, message: 'no such prepayment' }
   if (payerUid !== undefined && prepay.payer_uid && prepay.payer_uid !== payerUid) return { ok: false, message: 'not the payer' }
-  const r = await payment.confirm(o.prepayid)
+  const r = await payment.confirm(signed.prepayid)
   return r.ok ? { ok: true } : { ok: false, message: r.message }
+}
+
+// The signed fields of either payment form: the app's request signs the bare prepayment id,
+// the mini-program's its package "prepay_id=<id>".
+function signedRequest(c: PaymentConfirmation | null | undefined): { fields: { timestamp: string; nonceStr: string; pidStr: string }; sign: unknown; prepayid: string } | null {
+  if (c?.kind === 'app' && c.orderInfo && typeof c.orderInfo === 'object') {
+    const o = c.orderInfo
+    return { fields: { timestamp: String(o.timestamp), nonceStr: String(o.noncestr), pidStr: String(o.prepayid) }, sign: o.sign, prepayid: String(o.prepayid) }
+  }
+  if (c?.kind === 'miniProgram' && c.request && typeof c.request === 'object') {
+    const r = c.request
+    const m = /^prepay_id=(.+)$/.exec(String(r.package))
+    if (!m || r.signType !== 'RSA') return null
+    return { fields: { timestamp: String(r.timeStamp), nonceStr: String(r.nonceStr), pidStr: r.package }, sign: r.paySign, prepayid: m[1] }
+  }
+  return null
 }

@@ -113,7 +113,8 @@ const paidService: PaidHandler = async (pay, ctx) => {
   await ctx.outbox('payment').push({ type: 'paid', kind: '3', applied: updated > 0, ...pay })
 }
 
-// Goods, signing fees and deposits: kept until their pages' issues mark them.
+// Signing fees and deposits: kept until their pages mark them. Goods payments are marked by
+// the mall (cloud/functions/mall).
 const recordOnly =
   (kind: string): PaidHandler =>
   async (pay, ctx) => {
@@ -122,4 +123,4 @@ const recordOnly =
 
 export const routerActions = { spPrePay, spAddReceiver }
 export const functions = { getOrderInfo }
-export const paidHandlers: Record<string, PaidHandler> = { '2': recordOnly('2'), '3': paidService, '4': recordOnly('4'), '5': recordOnly('5') }
+export const paidHandlers: Record<string, PaidHandler> = { '3': paidService, '4': recordOnly('4'), '5': recordOnly('5') }
