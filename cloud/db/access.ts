@@ -6,7 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Cond } from '../../platform/cloud/protocol'
 import type { CollectionRules, Decision, ReadQuery, RuleCtx } from './rules/types'
 import { DbError, denied } from './errors'
-import { project } from './fields'
+import { checkField, project } from './fields'
 
 const RULES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'rules')
 
@@ -24,6 +24,13 @@ export function loadRules(dir = RULES_DIR): Promise<RuleSet> {
       const r: CollectionRules | undefined = mod.default
       if (!r || typeof r.collection !== 'string') throw new Error(`rules file ${f} has no default defineRules export`)
       if (set.has(r.collection)) throw new Error(`rules for ${r.collection} are defined twice`)
+      for (const f of (r.indexes ?? []).flat()) {
+        try {
+          checkField(f)
+        } catch {
+          throw new Error(`rules of ${r.collection}: bad index field ${JSON.stringify(f)}`)
+        }
+      }
       set.set(r.collection, r)
     }
     return set
