@@ -87,6 +87,22 @@ describe('chat-platform sign-in', () => {
     expect(t.storage.get('userInfo')._id).toBe('u1')
   })
 
+  it('records the inviter named by the clipboard for a new user only', async () => {
+    const seed = { 'uni-id-users': [{ _id: 'u-inviter', my_invite_code: 'AbCdEfGhIjKlMnOpQrSt' }] }
+    const clipboard = 'uniInvitationCode:AbCdEfGhIjKlMnOpQrSt and more'
+    const t = await atLogin({ phone: { openid: 'wx-invited', clipboard }, seed })
+    await t.tap('同意')
+    await t.tap('img.weixin-btn')
+    const [invited] = await t.cloud.find('uni-id-users', { 'wx_openid.app': 'wx-invited' })
+    expect(invited.inviter_uid).toEqual(['u-inviter'])
+
+    const t2 = await atLogin({ phone: { openid: 'wx-short', clipboard: 'uniInvitationCode:AbCdEfGhIjKlMnOpQrS' }, seed })
+    await t2.tap('同意')
+    await t2.tap('img.weixin-btn')
+    const [short] = await t2.cloud.find('uni-id-users', { 'wx_openid.app': 'wx-short' })
+    expect(short.inviter_uid).toBeUndefined()
+  })
+
   it('shows a refusal with the contact for code 10005', async () => {
     const t = await atLogin({ phone: { openid: 'wx-off' }, seed: { 'uni-id-users': [{ _id: 'u3', wx_openid: { app: 'wx-off' }, status: 1 }] } })
     await t.tap('同意')
