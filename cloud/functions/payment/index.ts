@@ -1,7 +1,7 @@
 // The payment service as the app sees it: prepayments for every payment kind, profit-sharing
 // receivers, the legacy service-fee payment, and what a confirmed payment marks paid.
 import type { CloudFunction, FnContext, PaidHandler } from '../types'
-import { paymentSandbox } from '../../sandbox/payment'
+import { paymentSandbox, PREPAY_COLLECTION } from '../../sandbox/payment'
 import { Refused, compareRequest, expectedFor, expectService, kindOf, readDoc, refuse, splitTradeNo, SERVICE_ORDERS, type Expected } from './orders'
 import { yuanToFen } from './fen'
 
@@ -10,7 +10,14 @@ const prepays = (ctx: FnContext) =>
     throw new Error('confirmations go through the sandbox entry')
   })
 
+// Like the real service, one merchant order number is one payment: asking again with the same
+// fields answers the open prepayment; other fields, or a number already paid, are refused.
 async function openPrepay(ctx: FnContext, exp: Expected): Promise<string> {
+  const same = (await ctx.db.collection(PREPAY_COLLECTION).where({ out_trade_no: exp.out_trade_no }).get()).data
+  if (same.some((p) => p.status !== 'open')) refuse('该订单已支付', 409)
+  const open = same.find((p) => p.attach === exp.attach && p.total_fee === exp.total_fee && p.sub_mchid === exp.sub_mchid && p.openid === exp.openid)
+  if (open) return open._id
+  if (same.length) refuse('商户订单号重复', 409)
   return prepays(ctx).recordPrepay({
     attach: exp.attach,
     total_fee: exp.total_fee,

@@ -92,6 +92,16 @@ describe('service-fee prepayment', () => {
     expect(await cloud.find('_sandbox_prepay')).toEqual([])
   })
 
+  it('one merchant order number is one payment', async () => {
+    const a = await router('u-res', 'spPrePay', prepay)
+    const b = await router('u-res', 'spPrePay', prepay)
+    expect(b.data.prepay_id).toBe(a.data.prepay_id)
+    await cloud.server.payment.confirm(a.data.prepay_id)
+    await cloud.server.admin.collection('uni-id-base-order').doc('o1').update({ status: 1 })
+    expect((await router('u-res', 'spPrePay', prepay)).res.status).toBe(409)
+    expect(await cloud.find('_sandbox_prepay')).toHaveLength(1)
+  })
+
   it('a confirmation whose amount no longer matches the order marks nothing', async () => {
     const { data } = await router('u-res', 'spPrePay', prepay)
     // the fees changed after the prepayment was made
