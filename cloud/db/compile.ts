@@ -6,6 +6,11 @@ import { checkField, jsonPath, textPath } from './fields'
 
 export class Params {
   values: any[] = []
+  // fields of the collection declared to never hold a list
+  constructor(readonly scalars: ReadonlySet<string> = new Set()) {}
+  isScalarField(parts: string[]): boolean {
+    return this.scalars.has(parts.join('.'))
+  }
   add(v: any): string {
     this.values.push(v)
     return '$' + this.values.length
@@ -44,6 +49,11 @@ function eq(parts: string[], v: any, P: Params, negatable = false): string {
   }
   const J = jsonPath(parts)
   if (v === null) return `(${J} IS NULL OR ${J} = 'null'::jsonb)`
+  if (isScalar(v) && P.isScalarField(parts)) {
+    if (typeof v === 'number' && !Number.isFinite(v)) throw invalid('bad number')
+    const e = `${J} = ${P.json(v)}`
+    return negatable ? `COALESCE(${e}, false)` : e
+  }
   if (isScalar(v)) {
     const e = scalarEqs([[parts, v]], P)
     return negatable ? `COALESCE(${e}, false)` : e
@@ -121,20 +131,20 @@ const MAX_PATH_IN = 64
 
 // The whole condition as one JSON path predicate, when it is made only of equalities, short
 // `in` lists, and and/or of those: one GIN probe, one evaluation per row. Else null.
-function pathOf(cond: any, depth: number): string | null {
+function pathOf(cond: any, depth: number, P: Params): string | null {
   if (!isPlainObject(cond) || depth > 20) return null
   const out: string[] = []
   for (const [k, v] of Object.entries(cond)) {
     if (k === '$and' || k === '$or') {
       if (!Array.isArray(v) || v.length === 0) return null
-      const subs = v.map((c) => pathOf(c, depth + 1))
+      const subs = v.map((c) => pathOf(c, depth + 1, P))
       if (subs.some((x) => x === null)) return null
       out.push('(' + subs.join(k === '$and' ? ' && ' : ' || ') + ')')
       continue
     }
     if (k.startsWith('$')) return null
     const parts = checkField(k)
-    if (parts.length === 1 && parts[0] === '_id') return null
+    if ((parts.length === 1 && parts[0] === '_id') || P.isScalarField(parts)) return null
     const value = isPlainObject(v) && Object.keys(v).length === 1 && '$eq' in v ? v.$eq : v
     if (isScalar(value)) out.push(pathEq(parts, value))
     else if (isPlainObject(v) && Object.keys(v).length === 1 && Array.isArray(v.$in) && v.$in.length > 0 && v.$in.length <= MAX_PATH_IN && v.$in.every(isScalar)) {
@@ -148,7 +158,7 @@ export function compileCond(cond: Cond | undefined | null, P: Params, depth = 0)
   if (cond === undefined || cond === null) return 'TRUE'
   if (!isPlainObject(cond)) throw invalid('condition must be a record')
   if (depth > 20) throw invalid('condition too deep')
-  const whole = pathOf(cond, depth)
+  const whole = pathOf(cond, depth, P)
   if (whole) return `doc @@ ${P.add(whole)}::jsonpath`
   const parts: string[] = []
   const scalars: [string[], string | number | boolean][] = []
@@ -166,7 +176,7 @@ export function compileCond(cond: Cond | undefined | null, P: Params, depth = 0)
     } else {
       const path = checkField(k)
       const value = isPlainObject(v) && Object.keys(v).length === 1 && '$eq' in v ? v.$eq : v
-      if (isScalar(value) && !(path.length === 1 && path[0] === '_id')) scalars.push([path, value])
+      if (isScalar(value) && !(path.length === 1 && path[0] === '_id') && !P.isScalarField(path)) scalars.push([path, value])
       else parts.push(field(k, v, P))
     }
   }

@@ -42,7 +42,13 @@ export class Engine {
     readonly store: Store,
     // per collection: lists of (dotted) fields to index
     private indexes: Map<string, string[][]> = new Map(),
+    // per collection: fields that never hold a list
+    private scalars: Map<string, ReadonlySet<string>> = new Map(),
   ) {}
+
+  private params(collection: string): Params {
+    return new Params(this.scalars.get(collection))
+  }
 
   ensure(collection: string): Promise<void> {
     checkCollection(collection)
@@ -117,7 +123,7 @@ export class Engine {
   }
 
   async count(collection: string, where: Cond | undefined): Promise<number> {
-    const P = new Params()
+    const P = this.params(collection)
     const w = compileCond(where, P)
     const rows = await this.store.query(`SELECT count(*)::int AS n FROM ${tableName(collection)} WHERE ${w}`, P.values)
     return Number(rows[0].n)
@@ -129,7 +135,7 @@ export class Engine {
     where: Cond | undefined,
     opts: { orderBy?: [string, 'asc' | 'desc'][]; skip?: number; limit?: number; forUpdate?: boolean } = {},
   ): Promise<Doc[]> {
-    const P = new Params()
+    const P = this.params(collection)
     let sql = `SELECT _id, doc FROM ${tableName(collection)} WHERE ${compileCond(where, P)} ORDER BY ${orderSql(opts.orderBy)}`
     if (opts.limit !== undefined) sql += ` LIMIT ${P.add(opts.limit)}`
     if (opts.skip) sql += ` OFFSET ${P.add(opts.skip)}`
@@ -230,7 +236,7 @@ export class Engine {
     const as = g.as ?? 'total'
     checkField(as)
     if (guard && !guard.allFieldsReadable(req.collection, [...g.by, g.sum], where)) throw new DbError('PERMISSION_DENIED', 'permission denied', 403)
-    const P = new Params()
+    const P = this.params(req.collection)
     const S = jsonPath(sum)
     const keys = by.map((p) => (p.length === 1 && p[0] === '_id' ? 'to_jsonb(_id)' : jsonPath(p)))
     let sql = `SELECT jsonb_build_array(${keys.join(', ')}) AS k, sum(CASE WHEN jsonb_typeof(${S}) = 'number' THEN (${S})::text::numeric ELSE 0 END) AS s FROM ${tableName(req.collection)} WHERE ${compileCond(where, P)} GROUP BY 1 ORDER BY 2 ${g.order === 'asc' ? 'ASC' : 'DESC'}, 1`
@@ -305,12 +311,12 @@ export class Engine {
       const docs = await this.select(this.store, collection, full)
       for (const d of docs) await guard.remove(collection, d)
       if (!docs.length) return { deleted: 0 }
-      const P = new Params()
+      const P = this.params(collection)
       const cond = compileCond(and(full, { _id: { $in: docs.map((d) => d._id) } }), P)
       const rows = await this.store.query(`DELETE FROM ${tableName(collection)} WHERE ${cond} RETURNING _id`, P.values)
       return { deleted: rows.length }
     }
-    const P = new Params()
+    const P = this.params(collection)
     const rows = await this.store.query(`DELETE FROM ${tableName(collection)} WHERE ${compileCond(full, P)} RETURNING _id`, P.values)
     return { deleted: rows.length }
   }

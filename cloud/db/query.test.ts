@@ -3,9 +3,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getTestCloud, type TestCloud } from '../testing'
 import type { AdminDb } from '../functions/types'
+import { createDatabase } from '../../platform/cloud/client'
+import { Engine } from './engine'
 
 let cloud: TestCloud
 let db: AdminDb
+// the same collection with its value fields declared as never holding lists
+let declared: AdminDb
 
 const regions = [
   { _id: 'r1', code: '130000', name: '河北省', type: 1, parent_code: '' },
@@ -24,6 +28,8 @@ const ids = (r: { data: any[] }) => r.data.map((d) => d._id)
 beforeAll(async () => {
   cloud = await getTestCloud()
   db = cloud.server.admin
+  const engine = new Engine(cloud.store, new Map(), new Map([['items', new Set(['city_code', 'owner', 'star', 'hot', 'name', 'nested.level'])]]))
+  declared = createDatabase((req) => engine.execute(req, null))
   await cloud.reset({ items, 'open-city-china': regions })
 })
 afterAll(() => cloud.close())
@@ -59,6 +65,7 @@ describe('conditions', () => {
   ]
   it.each(cases)('%s', async (_name, cond, want) => {
     expect(ids(await db.collection('items').where(cond()).get())).toEqual(want)
+    expect(ids(await declared.collection('items').where(cond()).get())).toEqual(want)
   })
 
   it('rejects bad field names and unknown operators', async () => {

@@ -36,6 +36,9 @@ export interface CollectionRules {
   collection: string
   // indexes on fields that pages filter and order by; each entry is a list of (dotted) fields
   indexes?: string[][]
+  // Fields that never hold a list. Their equalities compare values directly, so the indexes
+  // above serve them; an equality on any other field also matches a list holding the value.
+  scalars?: string[]
   // Which records the caller may read: true = all, false = none, a condition = those
   // matching it (ANDed into the query). Default: none.
   read?: (ctx: RuleCtx, query?: ReadQuery) => boolean | Cond | Promise<boolean | Cond>

@@ -145,6 +145,8 @@ export default defineRules({
     ['gongrenCode'],
     ['gongren_id'],
   ],
+  // value fields of an order, never lists: the indexes above serve their equalities
+  scalars: ['user_id', 'status', 'city', 'create_time', 'guanjia_id', 'shequ_id', 'qudao_id', 'gongrenCode', 'gongren_id', 'comment_verify'],
   async read(ctx, query) {
     if (!ctx.uid) return publicAsk(query) ? REVIEW : false
     const scope = [{ user_id: ctx.uid }, ...(await staffScope(ctx))]
