@@ -92,6 +92,17 @@ describe('service-fee prepayment', () => {
     expect(await cloud.find('_sandbox_prepay')).toEqual([])
   })
 
+  it('the fee-exempt account may pay without a service fee', async () => {
+    await reset({}, { fuwu_fee: 0, cailiao_fee: 0.3 })
+    expect((await router('u-res', 'spPrePay', prepay)).res.status).not.toBe(200)
+    cloud.server.settings.feeExemptUser = 'u-res'
+    try {
+      expect((await router('u-res', 'spPrePay', prepay)).res.status).toBe(200)
+    } finally {
+      delete cloud.server.settings.feeExemptUser
+    }
+  })
+
   it('one merchant order number is one payment', async () => {
     const a = await router('u-res', 'spPrePay', prepay)
     const b = await router('u-res', 'spPrePay', prepay)
