@@ -8,6 +8,8 @@ export interface PagerOptions<T> {
   size: number
   count: () => Promise<number>
   page: (skip: number, limit: number) => Promise<T[]>
+  // a failed page is read again by the next call instead of counting as read
+  retryFailed?: boolean
 }
 
 export const MORE_TEXT = '~~~下拉/点击加载更多~~~'
@@ -67,7 +69,8 @@ export class Pager<T = any> {
   }
 
   // The next page, while pages read × size is not greater than the total. A read in
-  // flight makes a second call do nothing; a failed read still counts as read.
+  // flight makes a second call do nothing; a failed read still counts as read, unless
+  // `retryFailed` is set.
   async next(): Promise<void> {
     if (this.loading) return
     if (!this.counted) return this.reload()
@@ -90,7 +93,7 @@ export class Pager<T = any> {
       console.warn('list page failed', e)
     } finally {
       if (gen === this.generation) {
-        this.pagesRead++
+        if (!failed || !this.opts.retryFailed) this.pagesRead++
         this.loading = false
         this.finish()
         if (failed) this.state = 'error'
