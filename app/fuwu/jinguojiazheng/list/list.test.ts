@@ -95,7 +95,7 @@ describe('featured workers', () => {
   })
 
   it('failed place reads leave the places empty', async () => {
-    faults.failDb((req) => req.collection === 'open-city-china' && JSON.stringify(req.where).includes('131002'))
+    faults.failDb((req) => req.collection === 'open-city-china' && JSON.stringify(req).includes('131002'))
     const t = await open('?cityCode=131002')
     expect(cards(t)).toEqual([
       ['j1', ''],
