@@ -21,7 +21,8 @@ function pictures(v: unknown): boolean {
 
 function review(patch: Record<string, any>): Decision {
   if (!onlyFields(patch, REVIEW_FIELDS)) return '评价含有不允许的字段'
-  if (patch.comment_verify !== 0) return '评价须待审核'
+  // 0 (order list) and false (stand-alone review page) both mean not yet approved
+  if (patch.comment_verify !== 0 && patch.comment_verify !== false) return '评价须待审核'
   if (!Number.isInteger(patch.comment_star) || patch.comment_star < 1 || patch.comment_star > 5) return '评分须为1到5'
   if (!isText(patch.comment) || patch.comment.length > MAX_TEXT) return '评语无效'
   if (!pictures(patch.comment_imgs)) return '图片最多3张'
