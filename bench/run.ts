@@ -76,7 +76,8 @@ async function load(server: CloudServer, store: Store) {
       remark: '请尽快上门',
     }
   })
-  await store.query('ANALYZE')
+  // as autovacuum would: statistics, and the visibility map that index-only counts need
+  await store.query('VACUUM ANALYZE')
   console.log(`  loaded ${ORDERS} orders and ${USERS} users in ${((Date.now() - t) / 1000).toFixed(1)} s`)
 }
 

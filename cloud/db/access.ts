@@ -7,6 +7,7 @@ import type { Cond } from '../../platform/cloud/protocol'
 import type { CollectionRules, Decision, ReadQuery, RuleCtx } from './rules/types'
 import { DbError, denied } from './errors'
 import { checkField, project } from './fields'
+import { pinned } from './compile'
 
 const RULES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'rules')
 
@@ -95,15 +96,6 @@ export class Guard {
     const r = this.of(collection)
     check(r.remove ? await r.remove(this.ctx, doc) : false)
   }
-}
-
-// Top-level equalities of a condition (also inside a top-level $and), as a record.
-function pinned(where: Cond, out: Record<string, any> = {}): Record<string, any> {
-  for (const [k, v] of Object.entries(where ?? {})) {
-    if (k === '$and' && Array.isArray(v)) v.forEach((c) => pinned(c, out))
-    else if (!k.startsWith('$') && !k.includes('.') && (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean')) out[k] = v
-  }
-  return out
 }
 
 function check(d: Decision): void {

@@ -6,10 +6,18 @@ import { checkField, jsonPath, textPath } from './fields'
 
 export class Params {
   values: any[] = []
-  // fields of the collection declared to never hold a list
-  constructor(readonly scalars: ReadonlySet<string> = new Set()) {}
+  // fields of the collection declared to never hold a list, and the stored columns that
+  // copy some of them out of the document (so indexes on them can answer without the rows)
+  constructor(
+    readonly scalars: ReadonlySet<string> = new Set(),
+    readonly columns: ReadonlyMap<string, string> = new Map(),
+  ) {}
   isScalarField(parts: string[]): boolean {
     return this.scalars.has(parts.join('.'))
+  }
+  // the field's value as jsonb: its column when it has one
+  col(parts: string[]): string {
+    return this.columns.get(parts.join('.')) ?? jsonPath(parts)
   }
   add(v: any): string {
     this.values.push(v)
@@ -47,7 +55,7 @@ function eq(parts: string[], v: any, P: Params, negatable = false): string {
   if (parts.length === 1 && parts[0] === '_id') {
     return typeof v === 'string' ? `_id = ${P.add(v)}` : 'FALSE'
   }
-  const J = jsonPath(parts)
+  const J = P.col(parts)
   if (v === null) return `(${J} IS NULL OR ${J} = 'null'::jsonb)`
   if (isScalar(v) && P.isScalarField(parts)) {
     if (typeof v === 'number' && !Number.isFinite(v)) throw invalid('bad number')
@@ -72,7 +80,7 @@ function compare(parts: string[], op: string, v: any, P: Params): string {
   }
   const type = typeof v === 'number' && Number.isFinite(v) ? 'number' : typeof v === 'string' ? 'string' : typeof v === 'boolean' ? 'boolean' : null
   if (!type) throw invalid('bad comparison value')
-  const J = jsonPath(parts)
+  const J = P.col(parts)
   return `COALESCE(jsonb_typeof(${J}) = '${type}' AND ${J} ${sym} ${P.json(v)}, false)`
 }
 
@@ -83,7 +91,7 @@ function inList(parts: string[], vs: any, P: Params, negatable = false): string 
     return `_id IN (SELECT jsonb_array_elements_text(${P.json(vs.filter((x) => typeof x === 'string'))}))`
   }
   if (vs.length <= 32) return '(' + vs.map((v) => eq(parts, v, P, negatable)).join(' OR ') + ')'
-  const J = jsonPath(parts)
+  const J = P.col(parts)
   return `EXISTS (SELECT 1 FROM jsonb_array_elements(${P.json(vs)}) AS e(v) WHERE ${J} = e.v OR (jsonb_typeof(${J}) = 'array' AND ${J} @> jsonb_build_array(e.v)))`
 }
 
@@ -104,7 +112,7 @@ function op(parts: string[], name: string, v: any, P: Params): string {
       return `NOT ${inList(parts, v, P, true)}`
     case '$exists':
       if (parts.length === 1 && parts[0] === '_id') return v ? 'TRUE' : 'FALSE'
-      return `${jsonPath(parts)} IS ${v ? 'NOT NULL' : 'NULL'}`
+      return `${P.col(parts)} IS ${v ? 'NOT NULL' : 'NULL'}`
     case '$contains': {
       const text = typeof v === 'string' ? v : isPlainObject(v) ? v.text : undefined
       if (typeof text !== 'string') throw invalid('$contains needs a text')
@@ -185,7 +193,7 @@ export function compileCond(cond: Cond | undefined | null, P: Params, depth = 0)
   return parts.length === 1 ? parts[0] : '(' + parts.join(' AND ') + ')'
 }
 
-export function orderSql(orderBy: [string, 'asc' | 'desc'][] | undefined): string {
+export function orderSql(orderBy: [string, 'asc' | 'desc'][] | undefined, P: Params = new Params()): string {
   const list = orderBy ?? []
   if (!Array.isArray(list) || list.length > 8) throw invalid('bad order')
   const out: string[] = []
@@ -199,9 +207,39 @@ export function orderSql(orderBy: [string, 'asc' | 'desc'][] | undefined): strin
     if (parts.length === 1 && parts[0] === '_id') {
       hasId = true
       out.push('_id ' + dir)
-    } else out.push(jsonPath(parts) + ' ' + dir)
+    } else out.push(P.col(parts) + ' ' + dir)
   }
   // _id last keeps pages stable among equal values; without an order it is creation order
   if (!hasId) out.push('_id ' + (list[0]?.[1] === 'desc' ? 'DESC' : 'ASC'))
   return out.join(', ')
+}
+
+// Top-level equalities of a condition (also inside a top-level $and), as a record.
+export function pinned(where: Cond | undefined, out: Record<string, any> = {}): Record<string, any> {
+  for (const [k, v] of Object.entries(where ?? {})) {
+    if (k === '$and' && Array.isArray(v)) v.forEach((c) => pinned(c, out))
+    else if (!k.startsWith('$') && (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean')) out[k] = v
+  }
+  return out
+}
+
+// Whether every record matching `where` also matches `cond`, as far as the equalities that
+// `where` pins down tell. Used to leave out a rule's condition that the query already implies
+// (a city manager asking for one of his sub-stations), which lets indexes answer alone.
+export function impliedBy(where: Cond | undefined, cond: Cond, pins = pinned(where), depth = 0): boolean {
+  if (!isPlainObject(cond) || depth > 20) return false
+  const entries = Object.entries(cond)
+  if (entries.length === 0) return true
+  return entries.every(([k, v]) => {
+    if (k === '$or') return Array.isArray(v) && v.some((c) => impliedBy(where, c, pins, depth + 1))
+    if (k === '$and') return Array.isArray(v) && v.every((c) => impliedBy(where, c, pins, depth + 1))
+    if (k.startsWith('$') || !(k in pins)) return false
+    const p = pins[k]
+    if (isScalar(v)) return v === p
+    if (isPlainObject(v) && Object.keys(v).length === 1) {
+      if ('$eq' in v) return v.$eq === p
+      if (Array.isArray(v.$in)) return v.$in.includes(p)
+    }
+    return false
+  })
 }

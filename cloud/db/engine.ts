@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto'
 import type { Cond, DbRequest, Join } from '../../platform/cloud/protocol'
 import type { Guard } from './access'
-import { Params, compileCond, isPlainObject, orderSql } from './compile'
+import { Params, compileCond, impliedBy, isPlainObject, orderSql } from './compile'
 import { DbError, invalid } from './errors'
 import { checkCollection, checkField, getPath, jsonPath, project, setPath, tableName, unsetPath } from './fields'
 import { newId } from './ids'
@@ -19,6 +19,9 @@ const and = (...cs: (Cond | null | undefined)[]): Cond => {
   const list = cs.filter((c): c is Cond => !!c && Object.keys(c).length > 0)
   return list.length === 0 ? {} : list.length === 1 ? list[0] : { $and: list }
 }
+
+// The caller's condition with the rule's one, unless the first already implies the second.
+const withRead = (where: Cond | undefined, readCond: Cond | null): Cond => (readCond && !impliedBy(where, readCond) ? and(where, readCond) : where ?? {})
 
 const rowDoc = (r: any): Doc => ({ _id: r._id, ...(typeof r.doc === 'string' ? JSON.parse(r.doc) : r.doc) })
 
@@ -47,7 +50,19 @@ export class Engine {
   ) {}
 
   private params(collection: string): Params {
-    return new Params(this.scalars.get(collection))
+    return new Params(this.scalars.get(collection), this.columns(collection))
+  }
+
+  // Declared scalar fields that an index names get a stored column of their own: an index on
+  // real columns can count without visiting the rows.
+  columns(collection: string): Map<string, string> {
+    const scalars = this.scalars.get(collection)
+    const out = new Map<string, string>()
+    if (!scalars) return out
+    for (const f of (this.indexes.get(collection) ?? []).flat()) {
+      if (f !== '_id' && scalars.has(f) && f.length <= 55) out.set(f, '"f:' + f + '"')
+    }
+    return out
   }
 
   ensure(collection: string): Promise<void> {
@@ -68,9 +83,11 @@ export class Engine {
   ddl(collection: string): { table: string; indexes: string[] } {
     const t = tableName(collection)
     const base = collection.slice(0, 40)
-    const indexes = [`CREATE INDEX IF NOT EXISTS "${base}__gin" ON ${t} USING gin (doc jsonb_path_ops)`]
+    const columns = this.columns(collection)
+    const indexes = [...columns].map(([f, c]) => `ALTER TABLE ${t} ADD COLUMN IF NOT EXISTS ${c} jsonb GENERATED ALWAYS AS (${jsonPath(checkField(f))}) STORED`)
+    indexes.push(`CREATE INDEX IF NOT EXISTS "${base}__gin" ON ${t} USING gin (doc jsonb_path_ops)`)
     for (const fields of this.indexes.get(collection) ?? []) {
-      const cols = fields.map((f) => (f === '_id' ? '_id' : '(' + jsonPath(checkField(f)) + ')'))
+      const cols = fields.map((f) => (f === '_id' ? '_id' : columns.get(f) ?? '(' + jsonPath(checkField(f)) + ')'))
       indexes.push(`CREATE INDEX IF NOT EXISTS "${base}__${idHash(fields.join(','))}" ON ${t} (${cols.join(', ')})`)
     }
     return { table: `CREATE TABLE IF NOT EXISTS ${t} (_id text COLLATE "C" PRIMARY KEY, doc jsonb NOT NULL)`, indexes }
@@ -108,7 +125,7 @@ export class Engine {
       case 'get':
         return this.get(req, guard)
       case 'count': {
-        const where = guard ? and(req.where, await guard.readCond(collection, { op: 'count', where: req.where })) : req.where
+        const where = guard ? withRead(req.where, await guard.readCond(collection, { op: 'count', where: req.where })) : req.where
         return { total: await this.count(collection, where) }
       }
       case 'add':
@@ -136,7 +153,7 @@ export class Engine {
     opts: { orderBy?: [string, 'asc' | 'desc'][]; skip?: number; limit?: number; forUpdate?: boolean } = {},
   ): Promise<Doc[]> {
     const P = this.params(collection)
-    let sql = `SELECT _id, doc FROM ${tableName(collection)} WHERE ${compileCond(where, P)} ORDER BY ${orderSql(opts.orderBy)}`
+    let sql = `SELECT _id, doc FROM ${tableName(collection)} WHERE ${compileCond(where, P)} ORDER BY ${orderSql(opts.orderBy, P)}`
     if (opts.limit !== undefined) sql += ` LIMIT ${P.add(opts.limit)}`
     if (opts.skip) sql += ` OFFSET ${P.add(opts.skip)}`
     if (opts.forUpdate) sql += ' FOR UPDATE'
@@ -147,7 +164,7 @@ export class Engine {
     const { collection } = req
     const asked = { op: 'get' as const, where: req.where, fields: req.fields, joins: !!req.joins?.length, tree: !!req.tree, group: !!req.group, limit: req.limit }
     const readCond = guard ? await guard.readCond(collection, asked) : null
-    const where = and(req.where, readCond)
+    const where = withRead(req.where, readCond)
     const skip = int(req.skip, 'skip')
     let limit = int(req.limit, 'limit')
     if (guard) limit = Math.min(limit ?? CLIENT_MAX_LIMIT, CLIENT_MAX_LIMIT)
@@ -282,7 +299,7 @@ export class Engine {
     if (!isPlainObject(where)) throw invalid('update needs a condition')
     if (!isPlainObject(patch) || Object.keys(patch).length === 0) throw invalid('bad patch')
     checkPatch(patch)
-    const full = guard ? and(where, await guard.readCond(collection)) : where
+    const full = guard ? withRead(where, await guard.readCond(collection)) : where
     // Rules may read other records, so they run before the transaction; inside it the
     // records are locked and must still be the ones the rules saw, else we start over.
     for (let attempt = 0; attempt < 5; attempt++) {
@@ -306,7 +323,7 @@ export class Engine {
 
   private async remove(collection: string, where: Cond, guard: Guard | null): Promise<any> {
     if (!isPlainObject(where)) throw invalid('remove needs a condition')
-    const full = guard ? and(where, await guard.readCond(collection)) : where
+    const full = guard ? withRead(where, await guard.readCond(collection)) : where
     if (guard) {
       const docs = await this.select(this.store, collection, full)
       for (const d of docs) await guard.remove(collection, d)

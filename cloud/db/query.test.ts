@@ -5,10 +5,12 @@ import { getTestCloud, type TestCloud } from '../testing'
 import type { AdminDb } from '../functions/types'
 import { createDatabase } from '../../platform/cloud/client'
 import { Engine } from './engine'
+import { impliedBy } from './compile'
 
 let cloud: TestCloud
 let db: AdminDb
-// the same collection with its value fields declared as never holding lists
+// the same collection with its value fields declared as never holding lists, some of them
+// copied into indexed columns
 let declared: AdminDb
 
 const regions = [
@@ -28,7 +30,7 @@ const ids = (r: { data: any[] }) => r.data.map((d) => d._id)
 beforeAll(async () => {
   cloud = await getTestCloud()
   db = cloud.server.admin
-  const engine = new Engine(cloud.store, new Map(), new Map([['items', new Set(['city_code', 'owner', 'star', 'hot', 'name', 'nested.level'])]]))
+  const engine = new Engine(cloud.store, new Map([['items', [['city_code', 'star'], ['owner'], ['nested.level']]]]), new Map([['items', new Set(['city_code', 'owner', 'star', 'hot', 'name', 'nested.level'])]]))
   declared = createDatabase((req) => engine.execute(req, null))
   await cloud.reset({ items, 'open-city-china': regions })
 })
@@ -134,4 +136,16 @@ describe('writes', () => {
     expect(await db.collection('w').doc('w3').remove()).toEqual({ deleted: 1 })
     await expect(db.collection('w').doc('w1').update({ _id: 'other' })).rejects.toMatchObject({ code: 'INVALID_QUERY' })
   })
+})
+
+describe('rule conditions the query already implies', () => {
+  const cases: [string, any, any, boolean][] = [
+    ['a pinned value in the rule\'s list', { city: 'a', status: 1 }, { $or: [{ user_id: 'u' }, { city: { $in: ['b', 'a'] } }] }, true],
+    ['inside a top-level and', { $and: [{ city: 'a' }, { status: 1 }] }, { city: 'a' }, true],
+    ['a value outside the list', { city: 'c' }, { $or: [{ user_id: 'u' }, { city: { $in: ['b', 'a'] } }] }, false],
+    ['an or in the query pins nothing', { $or: [{ city: 'a' }, { city: 'b' }] }, { city: 'a' }, false],
+    ['a range is no pin', { fee: { $gt: 1 } }, { fee: { $gt: 1 } }, false],
+    ['every part of an and must hold', { city: 'a' }, { city: 'a', hidden: false }, false],
+  ]
+  it.each(cases)('%s', (_n, where, cond, want) => expect(impliedBy(where, cond)).toBe(want))
 })
