@@ -123,7 +123,7 @@ export const ACTION_TEXT: Record<OrderAction, string> = {
 }
 
 // The buttons of an order row by status and goods kind, in their order.
-export function orderActions(o: { status?: unknown; types?: unknown; comment?: unknown; wuliu?: unknown }): OrderAction[] {
+export function orderActions(o: Record<string, any>): OrderAction[] {
   const s = o.status
   const kind = String(o.types)
   const reviewedOrNot = s === 3 || s === 4 ? [o.comment ? 'reviewed' : 'review'] : []
@@ -141,5 +141,5 @@ export function orderActions(o: { status?: unknown; types?: unknown; comment?: u
 }
 
 // The status a withdrawn refund request goes back to: the one recorded with the request, else 4.
-export const statusAfterRefundWithdrawn = (o: { status_before_refund?: unknown }): number =>
+export const statusAfterRefundWithdrawn = (o: Record<string, any>): number =>
   [2, 3, 4].includes(o.status_before_refund as number) ? (o.status_before_refund as number) : 4
