@@ -1,13 +1,19 @@
 // npm run bench: 1,000,000 service orders and 10,000 users, on embedded PGlite and on a
-// throw-away Postgres server, measured through the real HTTP server with a signed-in city
+// throw-away Postgres server, measured through the real HTTP server (cloud/server.ts in a
+// process of its own, as npm start runs it) with a signed-in city
 // manager: the dispatch read (count + 10 newest by city and status), a grouped sum, an add.
 // BENCH_ORDERS=50000 makes a quick run; BENCH_ONLY=pg or pglite runs one half.
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { createCloudServer, type CloudServer } from '../cloud/server'
 import { pgStore, pgliteStore, type Store } from '../cloud/db/store'
 import { startPostgres } from './pg-server'
+import { Tokens } from '../cloud/auth/token'
+
+const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..', 'cloud', 'server.ts')
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 1_000_000)
 const USERS = Number(process.env.BENCH_USERS ?? 10_000)
@@ -109,15 +115,50 @@ async function measure(name: string, port: number, body: () => { token: string; 
   console.log(`  ${name.padEnd(34)} p50 ${q(0.5).padStart(7)} ms   p99 ${q(0.99).padStart(7)} ms   ${(done / SECONDS).toFixed(0).padStart(6)} req/s (${CONCURRENCY} clients)`)
 }
 
-async function run(label: string, store: Store) {
+const SECRET = 'bench-secret-0123456789abcdef'
+
+// The server as `npm start` runs it, in a process of its own, on the loaded data.
+function startServer(dataDir: string, databaseUrl?: string): Promise<{ child: ChildProcess; port: number }> {
+  const env: Record<string, string | undefined> = { ...process.env, PORT: '0', DATA_DIR: dataDir, TOKEN_SECRET: SECRET }
+  if (databaseUrl) env.DATABASE_URL = databaseUrl
+  else delete env.DATABASE_URL
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], { env, stdio: ['ignore', 'pipe', 'inherit'] })
+  return new Promise((ok, fail) => {
+    let out = ''
+    child.stdout!.on('data', (b) => {
+      out += b
+      const m = /localhost:(\d+)/.exec(out)
+      if (m) ok({ child, port: Number(m[1]) })
+    })
+    child.once('exit', (code) => fail(new Error('server exited ' + code)))
+  })
+}
+
+async function explain(server: CloudServer, store: Store) {
+  const { Params, compileCond, orderSql } = await import('../cloud/db/compile')
+  const P = new Params(new Set(server.rules.get(ORDER)?.scalars ?? []), server.engine.columns(ORDER))
+  const w = compileCond({ city: cityCode(0), status: 2 }, P)
+  for (const sql of [`SELECT count(*) FROM "${ORDER}" WHERE ${w}`, `SELECT _id, doc FROM "${ORDER}" WHERE ${w} ORDER BY ${orderSql([['create_time', 'desc']], P)} LIMIT 10`]) {
+    const plan = await store.query('EXPLAIN ANALYZE ' + sql, P.values)
+    console.log(plan.map((r: any) => '    ' + r['QUERY PLAN']).join('\n'))
+  }
+}
+
+async function run(label: string, store: Store, dataDir: string, databaseUrl?: string) {
   console.log(`\n${label}`)
-  const dir = mkdtempSync(join(tmpdir(), 'tavimore-bench-'))
-  const server = await createCloudServer({ store, dataDir: dir, ephemeralSecrets: true, settings: { TOKEN_SECRET: 'bench-secret-0123456789abcdef' } })
+  const server = await createCloudServer({ store, dataDir, ephemeralSecrets: true, settings: { TOKEN_SECRET: SECRET } })
   try {
     await load(server, store)
-    const { port } = await server.listen(0, '127.0.0.1')
-    const mgrTokens = Array.from({ length: CITIES }, (_, i) => server.tokens.issue(manager(i)).token)
-    const resTokens = Array.from({ length: CITIES }, (_, i) => server.tokens.issue(resident(i)).token)
+    if (process.env.BENCH_EXPLAIN) await explain(server, store)
+  } finally {
+    await server.close()
+    await store.close()
+  }
+  const { child, port } = await startServer(dataDir, databaseUrl)
+  try {
+    const tokens = new Tokens(SECRET, Date.now)
+    const mgrTokens = Array.from({ length: CITIES }, (_, i) => tokens.issue(manager(i)).token)
+    const resTokens = Array.from({ length: CITIES }, (_, i) => tokens.issue(resident(i)).token)
     let n = 0
     await measure('dispatch read (count + 10 newest)', port, () => {
       const c = n++ % CITIES
@@ -133,9 +174,9 @@ async function run(label: string, store: Store) {
       return { token: resTokens[c], req: { op: 'add', collection: ORDER, data } }
     })
   } finally {
-    await server.close()
-    await store.close()
-    rmSync(dir, { recursive: true, force: true })
+    const exited = new Promise((r) => child.once('exit', r))
+    child.kill('SIGTERM')
+    await exited
   }
 }
 
@@ -143,7 +184,7 @@ const only = process.env.BENCH_ONLY
 if (only !== 'pg') {
   const dir = mkdtempSync(join(tmpdir(), 'tavimore-bench-pglite-'))
   try {
-    await run('PGlite (embedded, on disk)', await pgliteStore(join(dir, 'pg')))
+    await run('PGlite (embedded, on disk)', await pgliteStore(join(dir, 'pg')), dir)
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
@@ -152,10 +193,12 @@ if (only !== 'pglite') {
   const pg = await startPostgres()
   if (!pg) console.log('\nPostgres: skipped — no Postgres binaries found (Debian: apt-get install postgresql)')
   else {
+    const dir = mkdtempSync(join(tmpdir(), 'tavimore-bench-pg-'))
     try {
-      await run('Postgres (local server)', await pgStore(pg.url, 16))
+      await run('Postgres (local server)', await pgStore(pg.url, 16), dir, pg.url)
     } finally {
       pg.stop()
+      rmSync(dir, { recursive: true, force: true })
     }
   }
 }
