@@ -45,7 +45,7 @@ async function type(t: TestApp, placeholder: string, value: string) {
 }
 
 async function pickRegion(t: TestApp, ...names: string[]) {
-  await t.tap('.city-picker-field')
+  await t.tap('.region-cascader-field')
   for (const n of names) await t.tap(n)
 }
 
@@ -111,7 +111,7 @@ describe('partner application form', () => {
     const t = await start()
     const { _id } = await t.signIn({ _id: 'me', nickname: '我' })
     await openForm(t, '?type=1&cityCode=131002')
-    expect(t.root.querySelector('.city-picker-field input')!.getAttribute('value') ?? (t.root.querySelector('.city-picker-field input') as HTMLInputElement).value).toBe('河北省/廊坊市/安次区')
+    expect(t.root.querySelector('.region-cascader-field input')!.getAttribute('value') ?? (t.root.querySelector('.region-cascader-field input') as HTMLInputElement).value).toBe('河北省/廊坊市/安次区')
     await t.tap('提交')
     const [stored] = await t.cloud.find('joinus')
     expect(stored).toMatchObject({ types: 1, cityCode: '131002', name: '', telephone: '', mark: '', userId: _id })

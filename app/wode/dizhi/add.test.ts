@@ -24,12 +24,12 @@ async function fill(t: Awaited<ReturnType<typeof start>>, community?: string) {
 }
 
 const suggestions = () => Array.from(document.querySelectorAll('.suggestion')).map((e) => e.textContent?.trim())
-const regionText = () => (document.querySelector('.region-field input') as HTMLInputElement).value
+const regionText = () => (document.querySelector('.region-cascader-field input') as HTMLInputElement).value
 const addresses = (t: Awaited<ReturnType<typeof start>>) => t.cloud.find('uni-id-address')
 
 // Picks a district through the region picker, level by level, as a person taps it.
 async function pickRegion(t: Awaited<ReturnType<typeof start>>, ...names: string[]) {
-  await t.tap('.region-field')
+  await t.tap('.region-cascader-field')
   for (const name of names) await t.tap(name)
 }
 
