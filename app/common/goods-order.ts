@@ -1,7 +1,6 @@
 // What the goods detail page and the resident's goods orders share: stock and end of sale, the
 // amounts in fen, the freight offer taken, the goods prepayment and its failure dialog, the
 // redemption code and its QR picture, the customer-service chats, and the order buttons.
-import QRCode from 'qrcode'
 import { cloud, phone, ui } from '@/platform'
 import { settings } from '../config'
 import { ASSISTANT_CHAT } from './home-settings'
@@ -97,6 +96,8 @@ export const redemptionText = (order: { _id: string; verification_code?: string 
 
 // A QR picture of the text, `size` pixels wide, as a picture address.
 export async function qrPicture(text: string, size = 300): Promise<string> {
+  // loaded only when a code is shown, so the pages that never show one do not carry it
+  const QRCode = (await import('qrcode')).default
   const svg = await QRCode.toString(text, { type: 'svg', width: size, margin: 1, errorCorrectionLevel: 'M' })
   return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
 }

@@ -166,14 +166,15 @@ describe('goods payment', () => {
     expect(cloud.outbox('payment').filter((e) => e.type === 'paid' && e.kind === '2')).toHaveLength(1)
   })
 
-  it('two attempts of one order carry the same trade number and attach; only the first payment applies', async () => {
+  it('two attempts of one order are one payment, which applies once', async () => {
     const { id } = await addAs(buyer._id, newOrder)
     const a = await router(buyer._id, 'spPrePay', { ...pay, out_trade_no: id })
     const b = await router(buyer._id, 'spPrePay', { ...pay, out_trade_no: id })
-    await cloud.server.payment.confirm(a.data.prepay_id)
-    await cloud.server.payment.confirm(b.data.prepay_id)
+    expect(b.data.prepay_id).toBe(a.data.prepay_id)
+    expect((await cloud.server.payment.confirm(a.data.prepay_id)).ok).toBe(true)
+    expect((await cloud.server.payment.confirm(b.data.prepay_id)).ok).toBe(false)
     expect((await cloud.find('goods', { _id: 'g-001' }))[0].goods_sales).toBe(3)
-    expect(cloud.outbox('payment').map((e) => e.type)).toEqual(['paid', 'unmatched'])
+    expect(cloud.outbox('payment').map((e) => e.type)).toEqual(['paid'])
   })
 
   it('confirms a payment in the mini-program form signed for its package', async () => {
