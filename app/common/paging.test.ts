@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { reactive } from 'vue'
+import { installRuntime } from '@/platform'
 import { createPager } from './paging'
 
 function source(n: number, failAt: Set<number> = new Set()) {
@@ -105,5 +106,27 @@ describe('createPager', () => {
     await Promise.all([late, again])
     expect(p.list).toEqual([0, 1])
     expect(p.pagesRead).toBe(1)
+  })
+
+  it('a reload under the loading indicator takes it away also when the read fails', async () => {
+    const shown: string[] = []
+    installRuntime({ phone: { ui: { loading: ({ title }: { title: string }) => shown.push('on ' + title), hideLoading: () => shown.push('off') } } } as any)
+    let fail = false
+    const p = reactive(
+      createPager({
+        size: 10,
+        count: async () => {
+          shown.push('count')
+          if (fail) throw new Error('down')
+          return 1
+        },
+        page: async () => [1],
+      }),
+    )
+    await p.reloadWithLoading()
+    fail = true
+    await p.reloadWithLoading('搜索中')
+    expect(shown).toEqual(['on 载入中', 'count', 'off', 'on 搜索中', 'count', 'off'])
+    expect(p.list).toEqual([1])
   })
 })

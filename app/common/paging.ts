@@ -1,6 +1,7 @@
 // One list loader for every paged list: count first, then pages of a fixed size.
 // A class on purpose: put into a page's data() it becomes reactive, and its methods
 // work through the reactive proxy because they use `this`.
+import { ui } from '@/platform'
 
 export type PagerState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -12,6 +13,7 @@ export interface PagerOptions<T> {
   retryFailed?: boolean
 }
 
+export const LOADING_TEXT = '载入中'
 export const MORE_TEXT = '~~~下拉/点击加载更多~~~'
 export const allLoadedText = (total: number) => `~~~已加载全部数据：共${total}条~~~`
 
@@ -65,6 +67,16 @@ export class Pager<T = any> {
       console.warn('list load failed', e)
     } finally {
       if (gen === this.generation) this.loading = false
+    }
+  }
+
+  // A reload under the loading indicator; reload never throws, so the indicator always goes.
+  async reloadWithLoading(title = LOADING_TEXT): Promise<void> {
+    ui.loading({ title })
+    try {
+      await this.reload()
+    } finally {
+      ui.hideLoading()
     }
   }
 
