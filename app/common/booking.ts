@@ -13,7 +13,7 @@ import { buildOrder, channelFields, drawSuiji, newOrderMessage, newOrderText, ty
 import AddressStep from '../fuwu/detail/components/AddressStep.vue'
 import AgreeBox from '../fuwu/detail/components/AgreeBox.vue'
 import OrderNotice from '../fuwu/detail/components/OrderNotice.vue'
-import PhoneNotice from '../fuwu/detail/components/PhoneNotice.vue'
+import PhoneNotice from '../components/phone-notice/phone-notice.vue'
 
 export const ORDERS = 'uni-id-base-order'
 const ADDRESS_FIELDS = ['_id', 'is_default', 'user_id', 'name', 'mobile', 'address', 'shequ_id', 'shequ_name']

@@ -317,14 +317,14 @@ describe('home page: reviews, call and assistant buttons', () => {
     await t.launch()
     let noticeDuringDialog = false
     t.phone.answerModals(() => {
-      noticeDuringDialog = !!t.root.querySelector('.home-permission')
+      noticeDuringDialog = !!t.root.querySelector('.phone-notice')
       return true
     })
     await t.tap('.home-float-phone')
     expect(noticeDuringDialog).toBe(true)
     expect(t.phone.modals.at(-1)?.opts).toMatchObject({ title: '是否拨打客服电话', content: '03161234567' })
     expect(t.phone.callsOf('system', 'makePhoneCall').at(-1)?.args[0]).toBe('03161234567')
-    expect(t.root.querySelector('.home-permission')).toBeNull()
+    expect(t.root.querySelector('.phone-notice')).toBeNull()
 
     const none = await startTestApp({ seed: seed(), now: NOW, storage: { CITY_CURRENT: '139999' } })
     await none.launch()
