@@ -2,18 +2,13 @@
 // approved review, and the how-to and training videos. Regions, users, banners and the home
 // menu are in base.ts, the hot services and the pinned service-mall items in catalogue.ts.
 import { USERS } from './base'
+import { pic as picture } from './picture'
 
 const T = Date.UTC(2026, 0, 1)
 const DAY = 86400000
 
-function pic(label: string, color: string, w = 750, h = 420): { url: string; path: string } {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    `<rect width="${w}" height="${h}" fill="${color}"/>` +
-    `<text x="${w / 2}" y="${h / 2 + 16}" font-size="44" font-family="sans-serif" text-anchor="middle" fill="#fff">${label}</text></svg>`
-  const url = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
-  return { url, path: url }
-}
+// the home tab's pictures carry a slightly smaller label
+const pic = (label: string, color: string, w = 750, h = 420) => picture(label, color, w, h, 44)
 
 const post = (n: number, over: Record<string, any>) => ({
   _id: 'news-demo-' + String(n).padStart(2, '0'),
