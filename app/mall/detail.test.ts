@@ -34,6 +34,12 @@ describe('goods detail', () => {
     expect(textOf('.gd-price')).toBe('￥7.50')
   })
 
+  it('a detail picture opens the preview of all of them from the first', async () => {
+    const t = await openDetail()
+    await t.tap('.gd-picture:nth-of-type(3)')
+    expect(t.phone.callsOf('media', 'previewImage')[0].args[0]).toEqual({ urls: ['/img/g-001-d1.png', '/img/g-001-d2.png'], current: 0 })
+  })
+
   it('a points price stands in place of the money price', async () => {
     const t = await openDetail({ seed: { goods: [goods(1, { goods_jifen: 100 })] } })
     expect(textOf('.gd-price')).toBe('100积分')
@@ -104,6 +110,20 @@ describe('address step', () => {
     expect(rows).toEqual(['廊坊市安次区-阳光花园-9号楼2单元918室(张三,13800000011)', '北京市北京市朝阳区建国路8号(李四,13900000022)'])
     expect((await t.cloud.find('uni-id-address', { _id: serviceAddress._id }))[0].cityStr).toBe('廊坊市安次区')
     expect((await t.cloud.find('uni-id-address', { _id: deliveryAddress._id }))[0].cityStr).toBeUndefined()
+  })
+
+  it('closing and reopening the sheet keeps the chosen address and the confirmation', async () => {
+    const t = await openDetail()
+    await openPurchase(t)
+    await t.tap('.gd-address:nth-of-type(4)')
+    expect(t.page.dizhiIndex).toBe(1)
+    await t.tap('下一步')
+    await t.tap('.gd-sheet .van-popup__close-icon')
+    expect(t.page.showSheet).toBe(false)
+    await t.tap('立即购买')
+    expect(t.page.dizhiIndex).toBe(1)
+    expect(t.texts()).toContain('提交')
+    expect(t.texts()).not.toContain('下一步')
   })
 
   it('no address: the disabled "请先添加地址"; a picked address is added, selected and quoted', async () => {
