@@ -192,3 +192,37 @@ describe('files', () => {
     }
   })
 })
+
+describe('http', () => {
+  it('serves the built app with its page fallback, never outside it, and limits bodies on the socket', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs')
+    const { join } = await import('node:path')
+    const { tmpdir } = await import('node:os')
+    const root = mkdtempSync(join(tmpdir(), 'tavimore-dist-'))
+    const dist = join(root, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<div id=app></div>')
+    writeFileSync(join(dist, 'assets', 'a.js'), 'export {}')
+    writeFileSync(join(root, 'secret.txt'), 'no')
+    const { createCloudServer } = await import('./server')
+    const s = await createCloudServer({ store: cloud.store, dataDir: join(root, 'data'), distDir: dist, ephemeralSecrets: true })
+    const get = async (path: string) => {
+      const r = await s.handle({ method: 'GET', path, headers: {} })
+      return [r.status, new TextDecoder().decode(r.body)]
+    }
+    expect(await get('/fuwu/detail/detail?typesId=t1')).toEqual([200, '<div id=app></div>'])
+    expect(await get('/assets/a.js')).toEqual([200, 'export {}'])
+    expect((await get('/assets/missing.js'))[0]).toBe(404)
+    expect((await get('/../secret.txt'))[1]).not.toBe('no')
+    expect((await get('/%2e%2e/secret.txt'))[1]).not.toBe('no')
+    const { port } = await s.listen(0, '127.0.0.1')
+    try {
+      const big = await fetch(`http://127.0.0.1:${port}/db`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: 'x'.repeat(1024 * 1024 + 10) })
+      expect([big.status, await big.json()]).toEqual([413, { code: 'BODY_TOO_LARGE', message: expect.any(String) }])
+      const ok = await fetch(`http://127.0.0.1:${port}/db`, { method: 'POST', body: JSON.stringify({ op: 'count', collection: 'open-city-china' }) })
+      expect(await ok.json()).toEqual({ total: 1 })
+    } finally {
+      await s.close()
+    }
+  })
+})

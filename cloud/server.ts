@@ -2,7 +2,7 @@
 // built app from ./dist. `handle` takes one request as data, so tests can call it in process.
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
-import { createServer, type IncomingMessage, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { DbRequest } from '../platform/cloud/protocol'
@@ -34,6 +34,8 @@ export interface CloudServerOptions {
   // print outbox messages on the console (a developer reads SMS codes there)
   logOutbox?: boolean
   distDir?: string
+  // serves the app instead of ./dist (the development server's middleware)
+  appMiddleware?: (req: IncomingMessage, res: ServerResponse, next: () => void) => void
 }
 
 export interface Caller {
@@ -289,6 +291,13 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
 
   function listen(port: number, host?: string): Promise<{ port: number }> {
     http = createServer(async (r, w) => {
+      const path0 = (r.url ?? '/').split('?')[0]
+      if (opts.appMiddleware && (r.method === 'GET' || r.method === 'HEAD') && !path0.startsWith('/files/')) {
+        return opts.appMiddleware(r, w, () => {
+          w.statusCode = 404
+          w.end()
+        })
+      }
       try {
         const path = r.url ?? '/'
         const limit = path.split('?')[0] === '/upload' ? MAX_PICTURE_BYTES : MAX_JSON_BYTES
@@ -352,7 +361,9 @@ async function main(): Promise<void> {
   const { storeFromEnv } = await import('./db/store')
   const dataDir = resolve(process.env.DATA_DIR ?? 'data')
   const store = await storeFromEnv(join(dataDir, 'pg'))
-  const server = await createCloudServer({ store, dataDir, logOutbox: true, distDir: resolve('dist') })
+  // --dev: the app comes from Vite's development server (hot reload) instead of ./dist
+  const vite = process.argv.includes('--dev') ? await (await import('vite')).createServer({ server: { middlewareMode: true }, appType: 'spa' }) : null
+  const server = await createCloudServer({ store, dataDir, logOutbox: true, distDir: resolve('dist'), appMiddleware: vite?.middlewares })
   if ((await server.engine.tables()).length === 0) {
     const { loadSeed, applySeed } = await import('./seed/index')
     const n = await applySeed(server.admin, await loadSeed())
@@ -362,6 +373,7 @@ async function main(): Promise<void> {
   const { port: bound } = await server.listen(port)
   console.log(`[cloud] http://localhost:${bound} (${store.kind === 'pg' ? 'postgres' : 'pglite ' + join(dataDir, 'pg')})`)
   const stop = async () => {
+    await vite?.close()
     await server.close()
     await store.close()
     process.exit(0)
