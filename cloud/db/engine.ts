@@ -78,8 +78,8 @@ export class Engine {
     return p
   }
 
-  // The table of a collection and its indexes (a GIN index serves every equality; the declared
-  // ones serve orders and ranges).
+  // The table of a collection, then its stored columns and indexes (a GIN index serves every
+  // equality; the declared ones serve orders, ranges and equalities on declared scalars).
   ddl(collection: string): { table: string; indexes: string[] } {
     const t = tableName(collection)
     const base = collection.slice(0, 40)
@@ -100,7 +100,7 @@ export class Engine {
         await this.store.query(s)
       } catch (e: any) {
         // another server created it at the same moment
-        if (e?.code !== '23505' && e?.code !== '42P07') throw e
+        if (e?.code !== '23505' && e?.code !== '42P07' && e?.code !== '42701') throw e
       }
     }
   }
