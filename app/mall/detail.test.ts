@@ -55,9 +55,14 @@ describe('goods detail', () => {
     expect(t.texts().includes('已售罄')).toBe(!offered)
   })
 
-  it('the quantity goes up to the smaller of the stock left and the per-order limit', async () => {
+  it('the quantity goes up to the smaller of the stock left and the per-order limit; typed text becomes a number', async () => {
     const t = await openDetail({ seed: { goods: [goods(1, { goods_max: 10, goods_sales: 7, goods_person: 5 })] } })
     expect(t.page.maxNums).toBe(3)
+    await t.tap('.van-stepper__plus')
+    expect(t.page.nums).toBe(2)
+    t.page.nums = '3'
+    await t.settle()
+    expect(t.page.nums).toBe(3)
   })
 
   it('buying stays off while no real model has loaded', async () => {
