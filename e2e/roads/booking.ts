@@ -1,0 +1,104 @@
+// A new resident on a fresh database: picks his sub-station, signs in through the chat
+// platform, adds his address, books a repair, and pays the order once the work is done.
+import assert from 'node:assert/strict'
+import type { Road } from '../driver'
+
+const OPENID = 'openid-e2e-newcomer'
+
+export const bookingRoad: Road = {
+  name: 'booking',
+  title: 'book a service and pay it (chat-platform sign-in)',
+  async run(p) {
+    await p.page.goto(p.cloud.url + '/')
+    await p.see('您尚未设置默认分站，请选择您所在城市的分站')
+    await p.shot('home-no-substation')
+    await p.tap('选择分站')
+    await p.see('请选择您所在区县：')
+    await p.shot('select-substation')
+    await p.tap('廊坊市安次区')
+    await p.gone('请选择您所在区县：')
+    await p.see(/^廊坊.*-安次区$/)
+    await p.see('家庭维修')
+    await p.shot('home')
+
+    // booking asks for an account first
+    await p.tapTo('家庭维修', '立即预约')
+    await p.shot('service')
+    await p.tap('立即预约')
+    await p.see('css=img[alt="微信登录"]')
+    await p.tap('css=.uni-agreements [role=checkbox]')
+    await p.shot('sign-in')
+    await p.tap('css=img[alt="微信登录"]')
+    await p.see('Chat-platform sign-in (sandbox)')
+    await p.type('css=.lp-sandbox input[name=openid]', OPENID)
+    await p.shot('chat-sheet')
+    await p.tap('Allow')
+    await p.see('登录成功')
+    await p.see('立即预约')
+
+    // a new account has no address yet
+    await p.tap('立即预约')
+    await p.see('请先添加地址')
+    await p.shot('no-address')
+    await p.tap('新增地址')
+    await p.see('保存地址')
+    await p.type('请填写联系人', '陈女士')
+    await p.type('请填写手机号码', '13912345678')
+    await p.type('请输入小区名称', '幸福')
+    await p.tap('幸福里')
+    await p.type('例:9号楼2单元918室', '3号楼1单元101室')
+    await p.shot('address-form')
+    await p.tap('保存地址')
+    await p.see('新增成功')
+    await p.see('幸福里 - 3号楼1单元101室')
+    await p.shot('address-picked')
+    await p.tap('下一步')
+
+    await p.type('请简要描述需求', '厨房水管漏水')
+    await p.tap('css=.agree-tick')
+    await p.shot('order-form')
+    const beforeOrder = p.logMark()
+    await p.tap('提交')
+    await p.see('预约成功')
+    await p.shot('booked')
+
+    // the staff of the sub-station hear of the order
+    const notice = await p.outbox('sendMsg', beforeOrder)
+    assert.equal(notice.city, '131002')
+    assert.match(notice.text, /【新订单提醒】/)
+    assert.match(notice.text, /幸福里-3号楼1单元101室/)
+    assert.match(notice.text, /厨房水管漏水/)
+    console.log('    staff notice: ' + JSON.stringify(notice.text.split('\n').slice(0, 3).join(' / ')))
+
+    // the worker hands out the area number; the resident pays the fee
+    await p.tap('完成')
+    await p.see('去支付')
+    await p.see('待分配')
+    await p.shot('orders')
+    await p.tap('去支付')
+    await p.see('支付费用')
+    await p.type('请向工人师傅索取', '20001')
+    await p.type('css=input.fee-fuwu', '120')
+    await p.type('css=input.fee-cailiao', '30')
+    await p.see('150.00')
+    await p.shot('fee')
+    const beforePay = p.logMark()
+    await p.tap('css=.fee-submit')
+    await p.see('Pay')
+    await p.shot('payment-sheet')
+    await p.tap('Pay')
+    await p.see('支付成功')
+    await p.see('+150积分')
+    await p.shot('paid')
+    // the payment sandbox confirmed the payment, which marked the order paid
+    const paid = await p.outbox('payment', beforePay, (e) => e.type === 'paid')
+    assert.equal(paid.total_fee, 15000)
+    assert.equal(paid.applied, true)
+    assert.equal(paid.payer_openid, OPENID)
+    console.log(`    payment: ${paid.out_trade_no} ${paid.total_fee} fen`)
+
+    // under the points popup the list shows the order paid, waiting for a review
+    await p.see('待评价')
+    await p.see('合计：￥150')
+  },
+}
