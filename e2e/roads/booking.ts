@@ -2,6 +2,7 @@
 // platform, adds his address, books a repair, and pays the order once the work is done.
 import assert from 'node:assert/strict'
 import type { Road } from '../driver'
+import { toSignInFromBooking } from './common'
 
 const OPENID = 'openid-e2e-newcomer'
 
@@ -9,23 +10,7 @@ export const bookingRoad: Road = {
   name: 'booking',
   title: 'book a service and pay it (chat-platform sign-in)',
   async run(p) {
-    await p.page.goto(p.cloud.url + '/')
-    await p.see('您尚未设置默认分站，请选择您所在城市的分站')
-    await p.shot('home-no-substation')
-    await p.tap('选择分站')
-    await p.see('请选择您所在区县：')
-    await p.shot('select-substation')
-    await p.tap('廊坊市安次区')
-    await p.gone('请选择您所在区县：')
-    await p.see(/^廊坊.*-安次区$/)
-    await p.see('家庭维修')
-    await p.shot('home')
-
-    // booking asks for an account first
-    await p.tapTo('家庭维修', '立即预约')
-    await p.shot('service')
-    await p.tap('立即预约')
-    await p.see('css=img[alt="微信登录"]')
+    await toSignInFromBooking(p)
     await p.tap('css=.uni-agreements [role=checkbox]')
     await p.shot('sign-in')
     await p.tap('css=img[alt="微信登录"]')

@@ -1,6 +1,7 @@
 // A demo resident signs in with the code the SMS sandbox texts him.
 import assert from 'node:assert/strict'
 import type { Road } from '../driver'
+import { toSignInFromBooking } from './common'
 
 const MOBILE = '13800000001'
 
@@ -8,15 +9,7 @@ export const smsRoad: Road = {
   name: 'sms',
   title: 'sign in with an SMS code',
   async run(p) {
-    await p.page.goto(p.cloud.url + '/')
-    await p.see('您尚未设置默认分站，请选择您所在城市的分站')
-    await p.tap('选择分站')
-    await p.tap('廊坊市安次区')
-    await p.gone('请选择您所在区县：')
-    await p.see(/^廊坊.*-安次区$/)
-    await p.tapTo('家庭维修', '立即预约')
-    await p.tap('立即预约')
-    await p.see('短信验证码')
+    await toSignInFromBooking(p)
     await p.tap('短信验证码')
     await p.see('css=input[placeholder="请输入手机号"]')
     await p.type('请输入手机号', MOBILE)
