@@ -4,7 +4,7 @@
 // adds one order and sends its new-order notice.
 import { defineComponent } from 'vue'
 import { ActionSheet, Button, Field, Icon, Popup } from 'vant'
-import { clock, cloud, db, nav, phone, system, ui } from '@/platform'
+import { clock, cloud, db, nav, phone, ui } from '@/platform'
 import { settings } from '../config'
 import { getCityCurrent, readRegion } from './city'
 import { bookingSettings } from './booking-settings'
@@ -14,6 +14,7 @@ import AddressStep from '../fuwu/detail/components/AddressStep.vue'
 import AgreeBox from '../fuwu/detail/components/AgreeBox.vue'
 import OrderNotice from '../fuwu/detail/components/OrderNotice.vue'
 import PhoneNotice from '../components/phone-notice/phone-notice.vue'
+import { offerServiceCall } from './service-call'
 
 export const ORDERS = 'uni-id-base-order'
 const ADDRESS_FIELDS = ['_id', 'is_default', 'user_id', 'name', 'mobile', 'address', 'shequ_id', 'shequ_name']
@@ -231,10 +232,8 @@ export const bookingMixin = defineComponent({
     // "客服电话" / "联系客服"
     async makeCall() {
       this.showPhoneNotice = true
-      const number = this.serviceTel
       try {
-        const res = await ui.modal({ title: '是否拨打客服电话', content: number })
-        if (res.confirm && number) system.makePhoneCall(number)
+        await offerServiceCall(this.serviceTel)
       } finally {
         this.showPhoneNotice = false
       }

@@ -116,4 +116,14 @@ describe('community picker', () => {
     expect(t.phone.modals.at(-1)?.opts).toMatchObject({ title: '是否拨打客服电话', content: '0316-5550001' })
     expect(t.phone.callsOf('system', 'makePhoneCall').map((c) => c.args[0])).toEqual(['0316-5550001'])
   })
+
+  it('a district without a service phone dials nothing, also when the dialog is confirmed', async () => {
+    const seed = baseSeed()
+    for (const r of seed['open-city-china']) delete r.serviceTel
+    const { t } = await openPicker(seed)
+    t.phone.answerModals(() => true)
+    await t.tap('（点击拨打）')
+    expect(t.phone.modals.at(-1)?.opts).toMatchObject({ title: '是否拨打客服电话', content: '' })
+    expect(t.phone.callsOf('system', 'makePhoneCall')).toEqual([])
+  })
 })
