@@ -2,6 +2,7 @@
 // the children of one region (null: the top level) at a depth counted from 1.
 import { db } from '@/platform'
 import type { Cond } from '@/platform/cloud/protocol'
+import { REGIONS } from '@/app/common/city'
 
 export interface RegionOption {
   text: string
@@ -11,7 +12,6 @@ export interface RegionOption {
 
 export type LevelLoader = (parentCode: string | null, depth: number) => Promise<RegionOption[]>
 
-export const REGIONS = 'open-city-china'
 const DISTRICT = 2
 
 // top-level regions store no parent at all, an empty one or null
