@@ -8,3 +8,12 @@ export function errText(e: unknown): string {
     return String(e)
   }
 }
+
+// The text a dialog shows for a failed request: the error's own message, else the phone's
+// `errMsg`, else the general failure text.
+export function errMessage(e: unknown, fallback = '请求服务失败'): string {
+  const x = e as { message?: unknown; errMsg?: unknown } | null | undefined
+  if (x && typeof x.message === 'string' && x.message) return x.message
+  if (x && typeof x.errMsg === 'string' && x.errMsg) return x.errMsg
+  return fallback
+}
