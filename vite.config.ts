@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { vantStyles } from './platform/vant-styles.js'
 import { fileURLToPath } from 'node:url'
 
 export default defineConfig({
   root: 'app',
   publicDir: 'static-public',
-  plugins: [vue()],
+  plugins: [vue(), vantStyles()],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   build: { outDir: '../dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
 })

@@ -142,11 +142,20 @@ async function start(opts: TestAppOptions): Promise<TestApp> {
     const mount = document.createElement('div')
     root.replaceChildren(mount)
     started = await startApp({ phone, cloud: client, mount, config: opts.config })
+    started.platform.vueApp.config.warnHandler = (msg, _vm, trace) => {
+      if (msg.startsWith('Failed to resolve component')) unresolved.push(msg.split('\n')[0])
+      console.warn(`[Vue warn]: ${msg}${trace}`)
+    }
   }
+  // a tag no component answers to (a Vant component used without its import) fails the test
+  const unresolved: string[] = []
   await boot()
 
   const busy = () => inflight.n > 0 || started.platform.busy()
-  const settle = () => settleAll(phone, { busy })
+  const settle = async () => {
+    await settleAll(phone, { busy })
+    if (unresolved.length) throw new Error(unresolved.splice(0).join('\n'))
+  }
   let closed = false
 
   const t: TestApp = {

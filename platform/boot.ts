@@ -1,8 +1,6 @@
 // Starts the platform: the page framework, the runtime the app imports from '@/platform',
 // and the one Vue app that draws the page stack.
 import { createApp, type App as VueApp } from 'vue'
-import Vant from 'vant'
-import 'vant/lib/index.css'
 import { installRuntime } from './index'
 import type { Phone } from './phone'
 import type { CloudClient } from './cloud/types'
@@ -71,7 +69,6 @@ export function bootPlatform(opts: BootOptions): BootedPlatform {
   installRuntime({ phone, cloud, nav: fw.nav, events: fw.events, pageUi: fw.pageUi })
 
   const vueApp = createApp(Shell, { framework: fw })
-  vueApp.use(Vant)
   vueApp.config.globalProperties.getOpenerEventChannel = function (this: any) {
     return fw.channelOf(this?.$ ?? null)
   }
