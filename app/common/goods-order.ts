@@ -3,6 +3,7 @@
 // redemption code and its QR picture, the customer-service chats, and the order buttons.
 import { cloud, phone, ui } from '@/platform'
 import { settings } from '../config'
+import { yuanToFen } from './money'
 import { ASSISTANT_CHAT } from './home-settings'
 
 export const GOODS_ORDERS = 'goods-order'
@@ -26,8 +27,8 @@ export const stockLeft = (g: Goods) => goodsMax(g) - (Number(g?.goods_sales) || 
 // a goods without an end of sale never reaches it
 export const pastStopTime = (g: Goods, now: number) => typeof g?.goods_stopTime === 'number' && now >= g.goods_stopTime
 
-// Yuan → whole fen, away from the float noise of x.xx5.
-export const toFen = (yuan: number) => Math.round(Number((Number(yuan) * 100).toFixed(6)))
+// Yuan → whole fen; a stored amount may come as text.
+export const toFen = (yuan: number) => yuanToFen(Number(yuan))
 
 // nums × price and nums × price + freight, each rounded once (the total is not a sum of two roundings).
 export function amountsFen(price: number, nums: number, freightFen: number): { goods: number; total: number } {
