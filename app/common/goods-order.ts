@@ -1,7 +1,7 @@
 // What the goods detail page and the resident's goods orders share: stock and end of sale, the
 // amounts in fen, the freight offer taken, the goods prepayment and its failure dialog, the
 // redemption code and its QR picture, the customer-service chats, and the order buttons.
-import { cloud, phone, ui } from '@/platform'
+import { cloud, nav, phone, system, ui } from '@/platform'
 import { settings } from '../config'
 import { yuanToFen } from './money'
 import { ASSISTANT_CHAT } from './home-settings'
@@ -89,6 +89,12 @@ export async function prepayGoods(p: GoodsPayment): Promise<{ prepayId: string }
 export const payFailDialog = (code: number) =>
   ui.modal({ title: '支付失败:' + code, content: '若已支付成功，请联系客服电话' + mallSettings.hotline + '！', showCancel: false })
 
+// The failure dialog, then the goods orders, where an unpaid order waits to be paid again.
+export async function payFailToOrders(code: number): Promise<void> {
+  await payFailDialog(code)
+  nav.redirect(GOODS_ORDERS_PAGE)
+}
+
 // The buyer's chat-platform openid of the mini-program.
 export const miniOpenid = (user: Record<string, any> | null | undefined) => String(user?.wx_openid?.['mp-weixin'] ?? '')
 
@@ -108,6 +114,11 @@ export function openKefu(url?: string) {
   phone.share
     .openCustomerServiceChat({ corpid: mallSettings.corpid, url: url || mallSettings.hqKefuUrl })
     .catch((e) => console.warn('customer-service chat not opened', e))
+}
+
+// The shop's number, dialled as it stands; a shop without one has nothing to dial.
+export function callShop(tel: unknown) {
+  if (tel) system.makePhoneCall(String(tel))
 }
 
 export type OrderAction = 'pay' | 'cancel' | 'reviewed' | 'review' | 'refundCancel' | 'qrcode' | 'afterSales' | 'wuliu' | 'receive'
