@@ -72,14 +72,18 @@ export const goodsPrepayData = (p: GoodsPayment) => ({
   openid: p.openid,
 })
 
-// The prepayment id, or the failure code: 1 refused, 2 the request failed.
+// The prepayment id, or the failure code: 1 refused, 2 the request failed. The masked
+// indicator stands until the answer.
 export async function prepayGoods(p: GoodsPayment): Promise<{ prepayId: string } | { code: 1 | 2 }> {
   let answer: any
+  ui.loading({ title: '加载中', mask: true })
   try {
     answer = await cloud.call({ name: 'router', data: { action: 'spPrePay', data: goodsPrepayData(p) } })
   } catch (e) {
     console.warn('goods prepayment failed', e)
     return { code: 2 }
+  } finally {
+    ui.hideLoading()
   }
   if (!answer || !answer.res) return { code: 2 }
   if (answer.res.status !== 200) return { code: 1 }
