@@ -93,6 +93,9 @@ export async function prepayGoods(p: GoodsPayment): Promise<{ prepayId: string }
 export const payFailDialog = (code: number) =>
   ui.modal({ title: '支付失败:' + code, content: '若已支付成功，请联系客服电话' + mallSettings.hotline + '！', showCancel: false })
 
+// A goods no longer on sale, at the order or at a payment again.
+export const soldOutDialog = () => ui.modal({ title: '提示', content: '商品已下架，下次早点抢哦', showCancel: false })
+
 // The failure dialog, then the goods orders, where an unpaid order waits to be paid again.
 export async function payFailToOrders(code: number): Promise<void> {
   await payFailDialog(code)
