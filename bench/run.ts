@@ -2,7 +2,8 @@
 // throw-away Postgres server, measured through the real HTTP server (cloud/server.ts in a
 // process of its own, as npm start runs it) with a signed-in city
 // manager: the dispatch read (count + 10 newest by city and status), a grouped sum, an add.
-// BENCH_ORDERS=50000 makes a quick run; BENCH_ONLY=pg or pglite runs one half.
+// BENCH_ORDERS=50000 makes a quick run; BENCH_ONLY=pg or pglite runs one half, BENCH_ONLY=app the
+// app's figures alone (bench/app.ts).
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 import { createCloudServer, type CloudServer } from '../cloud/server'
 import { pgStore, pgliteStore, type Store } from '../cloud/db/store'
 import { startPostgres } from './pg-server'
+import { appBench } from './app'
 import { Tokens } from '../cloud/auth/token'
 
 const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..', 'cloud', 'server.ts')
@@ -181,7 +183,8 @@ async function run(label: string, store: Store, dataDir: string, databaseUrl?: s
 }
 
 const only = process.env.BENCH_ONLY
-if (only !== 'pg') {
+if (!only || only === 'app') await appBench()
+if (only !== 'pg' && only !== 'app') {
   const dir = mkdtempSync(join(tmpdir(), 'tavimore-bench-pglite-'))
   try {
     await run('PGlite (embedded, on disk)', await pgliteStore(join(dir, 'pg')), dir)
@@ -189,7 +192,7 @@ if (only !== 'pg') {
     rmSync(dir, { recursive: true, force: true })
   }
 }
-if (only !== 'pglite') {
+if (only !== 'pglite' && only !== 'app') {
   const pg = await startPostgres()
   if (!pg) console.log('\nPostgres: skipped — no Postgres binaries found (Debian: apt-get install postgresql)')
   else {

@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { basename, dirname, join, resolve } from 'node:path'
 import { createServer } from 'node:net'
 import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type Page } from 'playwright-core'
@@ -40,13 +40,16 @@ export interface CloudProcess {
   stop(): Promise<void>
 }
 
-export async function startCloud(): Promise<CloudProcess> {
+// `dist`: a build folder named "dist" to serve instead of the tree's own
+export async function startCloud(opts: { dist?: string } = {}): Promise<CloudProcess> {
   const root = resolve(import.meta.dirname, '..')
+  if (opts.dist && basename(opts.dist) !== 'dist') throw new Error('the build folder must be called dist')
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimore-e2e-'))
   const port = await freePort()
   let out = ''
-  const child: ChildProcess = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'cloud/server.ts'], {
-    cwd: root,
+  // the server serves ./dist of its working folder
+  const child: ChildProcess = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'cloud/server.ts')], {
+    cwd: opts.dist ? dirname(opts.dist) : root,
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, DATABASE_URL: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

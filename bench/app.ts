@@ -1,0 +1,217 @@
+// The app's figures: gzip sizes of what the entry page loads and of the largest page chunk,
+// and the time from navigation to the home page showing its banners in headless Chromium
+// against the local cloud (median of cold loads), next to an empty page from the same server.
+// `tsx bench/app.ts` runs these alone; BENCH_LOADS sets the number of loads (10).
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { build, type Rolldown } from 'vite'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, startCloud } from '../e2e/env'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const LOADS = Number(process.env.BENCH_LOADS ?? 10)
+const ENTRY_JS_TARGET = 100 * 1024
+const HOME_TIMES_EMPTY_TARGET = 3
+const EMPTY_PAGE = 'bench-empty.html'
+
+type Output = Rolldown.RolldownOutput['output'][number]
+type Chunk = Extract<Output, { type: 'chunk' }>
+
+const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB'
+const gz = (data: string | Uint8Array) => gzipSync(data).length
+
+// what a chunk is made of, by package or top folder, largest first (rendered bytes)
+function makeup(chunk: Chunk): string {
+  const parts = new Map<string, number>()
+  for (const [id, m] of Object.entries(chunk.modules) as [string, { renderedLength: number }][]) {
+    const nm = id.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/)
+    const key = nm ? nm[1] : id.startsWith(ROOT) ? id.slice(ROOT.length + 1).split('/').slice(0, 2).join('/') : id
+    parts.set(key, (parts.get(key) ?? 0) + m.renderedLength)
+  }
+  const total = [...parts.values()].reduce((a, b) => a + b, 0) || 1
+  return [...parts.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 6)
+    .map(([k, n]) => `${k} ${Math.round((100 * n) / total)}%`)
+    .join(', ')
+}
+
+async function buildApp(outDir: string): Promise<Output[]> {
+  const res = await build({ configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  const outs = (Array.isArray(res) ? res : [res]) as Rolldown.RolldownOutput[]
+  writeFileSync(join(outDir, EMPTY_PAGE), '<!doctype html><html><head><meta charset="UTF-8"><title>empty</title></head><body><p id="empty">empty</p></body></html>')
+  return outs.flatMap((o) => o.output)
+}
+
+interface Sizes {
+  rows: [string, string, string][]
+  entryJs: number
+  notes: string[]
+}
+
+function sizes(outDir: string, output: Output[]): Sizes {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+  const refs = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1].replace(/^\//, ''))
+  const scripts = [...refs(/<script[^>]+src="([^"]+)"/g), ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)]
+  const styles = refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)
+  const file = (f: string) => readFileSync(join(outDir, f))
+  const entryJs = scripts.reduce((s, f) => s + gz(file(f)), 0)
+  const entryCss = styles.reduce((s, f) => s + gz(file(f)), 0)
+  const chunks = output.filter((o): o is Chunk => o.type === 'chunk')
+  const pages = chunks.filter((c) => !scripts.includes(c.fileName) && c.facadeModuleId?.endsWith('.vue'))
+  const sized = pages.map((c) => ({ c, size: gz(c.code) })).sort((a, b) => b.size - a.size)
+  const largest = sized[0]
+  const notes: string[] = []
+  const entryChunk = chunks.find((c) => c.isEntry)
+  if (entryJs > ENTRY_JS_TARGET && entryChunk) notes.push(`entry JavaScript is over its target; it is made of: ${makeup(entryChunk)}`)
+  const rows: [string, string, string][] = [
+    [`entry JavaScript (${scripts.length} file${scripts.length === 1 ? '' : 's'})`, kib(entryJs), `≤ ${kib(ENTRY_JS_TARGET)}` + (entryJs > ENTRY_JS_TARGET ? '  OVER' : '  ok')],
+    [`entry CSS (${styles.length} file${styles.length === 1 ? '' : 's'})`, kib(entryCss), ''],
+  ]
+  if (largest) {
+    const page = largest.c.facadeModuleId!.slice(ROOT.length + 1)
+    rows.push([`largest page chunk (${page})`, kib(largest.size), ''])
+    notes.push(`largest page chunk is made of: ${makeup(largest.c)}`)
+  }
+  return { rows, entryJs, notes }
+}
+
+// the page's clock (ms after navigation) at the first frame where `shown` holds
+async function shownAt(page: Page, shown: string): Promise<number> {
+  const t = await page.waitForFunction(`(() => { const ok = ${shown}; return ok ? performance.now() : false })()`, null, { polling: 'raf', timeout: 30_000 })
+  return Number(await t.jsonValue())
+}
+
+type Storage = Awaited<ReturnType<BrowserContext['storageState']>>
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
+// ms from navigation start until `shown` holds, checked on every frame; a fresh context has
+// an empty cache, and the phone's storage of `storage` when given
+async function coldLoad(browser: Browser, url: string, shown: string, storage?: Storage): Promise<number> {
+  const ctx = await browser.newContext({ ...PHONE, storageState: storage })
+  try {
+    const page = await ctx.newPage()
+    await page.goto(url, { waitUntil: 'commit' })
+    return await shownAt(page, shown)
+  } finally {
+    await ctx.close()
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = xs.slice().sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+// the first banner picture drawn
+const BANNER_SHOWN = `(() => { const img = document.querySelector('.home-banners img'); return !!img && img.complete && img.naturalWidth > 0 })()`
+const EMPTY_SHOWN = `!!document.getElementById('empty')`
+
+export async function appBench(): Promise<void> {
+  console.log('\nApp (vite build, headless Chromium against the local cloud)')
+  const work = mkdtempSync(join(tmpdir(), 'tavimore-bench-app-'))
+  const outDir = join(work, 'dist')
+  try {
+    const output = await buildApp(outDir)
+    const size = sizes(outDir, output)
+
+    // the cloud in its own process on the demo data, as `npm start` runs it
+    const cloud = await startCloud({ dist: outDir })
+    let browser: Browser | null = null
+    try {
+      const base = cloud.url + '/'
+      browser = await launchBrowser()
+      const returning = await chooseSubstation(browser, base)
+      // one warm-up of each, so the server's first-request costs are not counted
+      await coldLoad(browser, base, BANNER_SHOWN)
+      await coldLoad(browser, base + EMPTY_PAGE, EMPTY_SHOWN)
+      const times = { empty: [] as number[], first: [] as number[], returning: [] as number[] }
+      for (let i = 0; i < LOADS; i++) {
+        times.empty.push(await coldLoad(browser, base + EMPTY_PAGE, EMPTY_SHOWN))
+        times.first.push(await coldLoad(browser, base, BANNER_SHOWN))
+        times.returning.push(await coldLoad(browser, base, BANNER_SHOWN, returning))
+      }
+      const e = median(times.empty)
+      size.rows.push([`empty page shown (median of ${LOADS} cold loads)`, e.toFixed(0) + ' ms', ''])
+      const cases = [
+        ['first visit', times.first, undefined],
+        ['sub-station stored', times.returning, returning],
+      ] as const
+      for (const [label, list, storage] of cases) {
+        const h = median(list)
+        const ratio = h / e
+        const over = ratio > HOME_TIMES_EMPTY_TARGET
+        size.rows.push([`home banners shown, ${label} (median of ${LOADS})`, h.toFixed(0) + ' ms', `≤ ${HOME_TIMES_EMPTY_TARGET}× empty = ${(e * HOME_TIMES_EMPTY_TARGET).toFixed(0)} ms  ${ratio.toFixed(1)}×` + (over ? '  OVER' : '  ok')])
+        if (over) size.notes.push(`home page (${label}) is over its target; one load: ${await waterfall(browser, base, storage)}`)
+      }
+    } finally {
+      await browser?.close()
+      await cloud.stop()
+    }
+
+    const w = [Math.max(...size.rows.map((r) => r[0].length)), Math.max(...size.rows.map((r) => r[1].length))]
+    console.log(`  ${'figure'.padEnd(w[0])}  ${'value'.padStart(w[1])}  target`)
+    for (const [name, value, target] of size.rows) console.log(`  ${name.padEnd(w[0])}  ${value.padStart(w[1])}  ${target}`)
+    for (const n of size.notes) console.log('  ' + n)
+  } finally {
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+// a resident who picked his sub-station on an earlier visit: the phone's storage after that
+async function chooseSubstation(browser: Browser, url: string): Promise<Storage> {
+  const ctx = await browser.newContext(PHONE)
+  try {
+    const page = await ctx.newPage()
+    await page.goto(url)
+    await page.getByText('选择分站', { exact: true }).click()
+    await page.getByText('廊坊市安次区', { exact: true }).click()
+    await page.waitForFunction(`!!document.querySelector('.home-banners img')`)
+    return await ctx.storageState()
+  } finally {
+    await ctx.close()
+  }
+}
+
+// where a home load spends its time: the first frames with a page drawn and each request's
+// start and end after navigation
+async function waterfall(browser: Browser, url: string, storage?: Storage): Promise<string> {
+  const ctx = await browser.newContext({ ...PHONE, storageState: storage })
+  try {
+    const page = await ctx.newPage()
+    await page.goto(url, { waitUntil: 'commit' })
+    const shown = await shownAt(page, BANNER_SHOWN)
+    const t: { nav: any; paints: { name: string; startTime: number }[]; res: { name: string; startTime: number; responseEnd: number }[] } = await page.evaluate(`({
+      nav: performance.getEntriesByType('navigation')[0].toJSON(),
+      paints: performance.getEntriesByType('paint').map((p) => p.toJSON()),
+      res: performance.getEntriesByType('resource').filter((r) => !r.name.startsWith('data:')).map((r) => r.toJSON()),
+    })`)
+    const ms = (n: number) => n.toFixed(0)
+    const span = (label: string, list: typeof t.res) =>
+      list.length ? `${label} ×${list.length} ${ms(Math.min(...list.map((r) => r.startTime)))}–${ms(Math.max(...list.map((r) => r.responseEnd)))}` : ''
+    const path = (r: { name: string }) => new URL(r.name).pathname
+    const entry = t.res.filter((r) => /^\/assets\/index-/.test(path(r)))
+    const chunks = t.res.filter((r) => path(r).startsWith('/assets/') && !entry.includes(r) && /\.(js|css)$/.test(path(r)))
+    const reads = t.res.filter((r) => path(r) === '/db' || path(r) === '/call')
+    const pictures = t.res.filter((r) => /\.(svg|png|jpe?g|gif|webp)$/.test(path(r)))
+    const fcp = t.paints.find((p) => p.name === 'first-contentful-paint')
+    return [
+      span('entry files', entry),
+      `entry run until DOMContentLoaded ${ms(t.nav.domContentLoadedEventEnd)}`,
+      span('page chunks', chunks),
+      span('cloud reads', reads),
+      fcp ? `first contentful paint ${ms(fcp.startTime)}` : '',
+      span('pictures', pictures),
+      `banner shown ${ms(shown)} (ms after navigation)`,
+    ]
+      .filter(Boolean)
+      .join('; ')
+  } finally {
+    await ctx.close()
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await appBench()
