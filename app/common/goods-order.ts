@@ -1,6 +1,7 @@
 // What the goods detail page and the resident's goods orders share: stock and end of sale, the
 // amounts in fen, the freight offer taken, the goods prepayment and its failure dialog, the
-// redemption code and its QR picture, the customer-service chats, and the order buttons.
+// sold-out dialog, the redemption code and its QR picture, the customer-service chats and the
+// shop's number, and the order buttons.
 import { cloud, nav, phone, system, ui } from '@/platform'
 import { settings } from '../config'
 import { yuanToFen } from './money'
