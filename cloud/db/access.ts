@@ -4,10 +4,10 @@ import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Cond } from '../../platform/cloud/protocol'
-import type { CollectionRules, Decision, ReadQuery, RuleCtx } from './rules/types'
+import type { CollectionRules, Decision, Lookable, ReadQuery, RuleCtx } from './rules/types'
 import { DbError, denied } from './errors'
 import { checkField, project } from './fields'
-import { pinned } from './compile'
+import { confineCond, implies, pinned, type Look } from './compile'
 
 const RULES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'rules')
 
@@ -32,12 +32,23 @@ export function loadRules(dir = RULES_DIR): Promise<RuleSet> {
           throw new Error(`rules of ${r.collection}: bad index field ${JSON.stringify(f)}`)
         }
       }
+      if (r.readFields && !r.filterable && !showsAll(r)) throw new Error(`rules of ${r.collection}: readFields hides fields, so filterable must say where they may be looked at`)
       set.set(r.collection, r)
     }
     return set
   })()
   if (dir === RULES_DIR) loaded = p
   return p
+}
+
+// Whether readFields shows a record whole to anyone (the rules that need no `filterable`).
+function showsAll(r: CollectionRules): boolean {
+  const probe = { _id: 'probe', user_id: 'probe', userId: 'probe' }
+  try {
+    return [null, 'probe'].every((uid) => r.readFields!({ uid, user: uid ? { _id: uid } : null, now: 0, admin: null as any }, probe) === 'all')
+  } catch {
+    return false
+  }
 }
 
 // The access side of one request: the caller and the rules.
@@ -77,6 +88,34 @@ export class Guard {
     if (!r.readFields) return true
     const f = r.readFields(this.ctx, pinned(where))
     return f === 'all' || fields.every((x) => f.includes(x))
+  }
+
+  // The caller's condition with each look at a field confined to the records on which the
+  // rules let him look at it, and the same for an order (`look`). `readCond`: the rule's
+  // condition the read is ANDed with; what it and `where` imply needs no confining.
+  async confine(collection: string, where: Cond | undefined, readCond: Cond | null, query?: ReadQuery): Promise<{ where: Cond | undefined; look?: Look }> {
+    const r = this.of(collection)
+    const L: Lookable | null = r.filterable ? await r.filterable(this.ctx, query) : null
+    if (!L || L.whole === true) return { where }
+    const whole = L.whole === false ? null : L.whole
+    const fields = L.fields ?? {}
+    const known: Cond = { $and: [where ?? {}, ...(readCond ? [readCond] : [])] }
+    const memo = new Map<string, true | false | Cond>()
+    const look: Look = (path) => {
+      let l = memo.get(path)
+      if (l !== undefined) return l
+      const parts = path.split('.')
+      let f: true | Cond | undefined
+      for (let i = parts.length; i > 0 && f === undefined; i--) {
+        const k = parts.slice(0, i).join('.')
+        if (Object.hasOwn(fields, k)) f = fields[k]
+      }
+      l = parts[0] === '_id' || f === true ? true : f && whole ? { $or: [f, whole] } : f ?? whole ?? false
+      if (l !== true && l !== false && implies(known, l)) l = true
+      memo.set(path, l)
+      return l
+    }
+    return { where: confineCond(where, look), look }
   }
 
   async create(collection: string, doc: Record<string, any>): Promise<Record<string, any>> {

@@ -193,7 +193,12 @@ export function compileCond(cond: Cond | undefined | null, P: Params, depth = 0)
   return parts.length === 1 ? parts[0] : '(' + parts.join(' AND ') + ')'
 }
 
-export function orderSql(orderBy: [string, 'asc' | 'desc'][] | undefined, P: Params = new Params()): string {
+// Where a field may be looked at: everywhere (true), nowhere (false), or on the records
+// matching a condition.
+export type Look = (path: string) => true | false | Cond
+
+// Ordering by a field looks at it only where `look` allows: elsewhere the key is empty.
+export function orderSql(orderBy: [string, 'asc' | 'desc'][] | undefined, P: Params = new Params(), look?: Look): string {
   const list = orderBy ?? []
   if (!Array.isArray(list) || list.length > 8) throw invalid('bad order')
   const out: string[] = []
@@ -207,7 +212,11 @@ export function orderSql(orderBy: [string, 'asc' | 'desc'][] | undefined, P: Par
     if (parts.length === 1 && parts[0] === '_id') {
       hasId = true
       out.push('_id ' + dir)
-    } else out.push(P.col(parts) + ' ' + dir)
+    } else {
+      const l = look ? look(f) : true
+      if (l === true) out.push(P.col(parts) + ' ' + dir)
+      else if (l !== false) out.push(`CASE WHEN ${compileCond(l, P)} THEN ${P.col(parts)} END ${dir}`)
+    }
   }
   // _id last keeps pages stable among equal values; without an order it is creation order
   if (!hasId) out.push('_id ' + (list[0]?.[1] === 'desc' ? 'DESC' : 'ASC'))
@@ -242,4 +251,47 @@ export function impliedBy(where: Cond | undefined, cond: Cond, pins = pinned(whe
     }
     return false
   })
+}
+
+const canon = (c: unknown) => JSON.stringify(c, (_k, v) => (isPlainObject(v) ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) : v))
+
+// Whether every record matching `a` matches `b`, as far as their shapes tell (false when unsure).
+export function implies(a: Cond | null | undefined, b: Cond, depth = 0): boolean {
+  if (!isPlainObject(a) || !isPlainObject(b) || depth > 20) return false
+  if (canon(a) === canon(b) || impliedBy(a, b)) return true
+  const ak = Object.keys(a)
+  if (ak.length === 1 && ak[0] === '$or' && Array.isArray(a.$or) && a.$or.length > 0 && a.$or.every((x) => implies(x, b, depth + 1))) return true
+  if (Array.isArray(a.$and) && a.$and.some((x) => implies(x, b, depth + 1))) return true
+  const bk = Object.keys(b)
+  return bk.length === 1 && bk[0] === '$or' && Array.isArray(b.$or) && b.$or.some((y) => implies(a, y, depth + 1))
+}
+
+const NOTHING: Cond = { $or: [] }
+
+// The condition with each look at a field confined to the records where `look` allows it;
+// the same object when nothing needed confining.
+export function confineCond(cond: Cond | undefined, look: Look, depth = 0): Cond | undefined {
+  if (!isPlainObject(cond) || depth > 20) return cond
+  let changed = false
+  const out: Cond = {}
+  const extra: Cond[] = []
+  for (const [k, v] of Object.entries(cond)) {
+    if ((k === '$and' || k === '$or') && Array.isArray(v)) {
+      const list = v.map((x) => confineCond(x, look, depth + 1)) as Cond[]
+      if (list.some((x, i) => x !== v[i])) changed = true
+      out[k] = list
+    } else if (k.startsWith('$')) out[k] = v
+    else {
+      const l = look(k)
+      if (l === true) out[k] = v
+      else {
+        changed = true
+        extra.push(l === false ? NOTHING : { $and: [{ [k]: v }, l] })
+      }
+    }
+  }
+  if (!changed) return cond
+  // a malformed $and stays as it came, for the compiler to refuse
+  if (extra.length && (out.$and === undefined || Array.isArray(out.$and))) out.$and = [...(out.$and ?? []), ...extra]
+  return out
 }

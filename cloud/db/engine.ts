@@ -3,7 +3,8 @@
 import { createHash } from 'node:crypto'
 import type { Cond, DbRequest, Join } from '../../platform/cloud/protocol'
 import type { Guard } from './access'
-import { Params, compileCond, impliedBy, isPlainObject, orderSql } from './compile'
+import type { ReadQuery } from './rules/types'
+import { Params, compileCond, impliedBy, isPlainObject, orderSql, type Look } from './compile'
 import { DbError, invalid } from './errors'
 import { checkCollection, checkField, getPath, jsonPath, project, setPath, tableName, unsetPath } from './fields'
 import { newId } from './ids'
@@ -22,6 +23,12 @@ const and = (...cs: (Cond | null | undefined)[]): Cond => {
 
 // The caller's condition with the rule's one, unless the first already implies the second.
 const withRead = (where: Cond | undefined, readCond: Cond | null): Cond => (readCond && !impliedBy(where, readCond) ? and(where, readCond) : where ?? {})
+
+// The caller's condition, confined to what he may look at, with the rule's read condition.
+async function guarded(guard: Guard, collection: string, where: Cond | undefined, query?: ReadQuery): Promise<Cond> {
+  const readCond = await guard.readCond(collection, query)
+  return withRead((await guard.confine(collection, where, readCond, query)).where, readCond)
+}
 
 const rowDoc = (r: any): Doc => ({ _id: r._id, ...(typeof r.doc === 'string' ? JSON.parse(r.doc) : r.doc) })
 
@@ -125,8 +132,8 @@ export class Engine {
       case 'get':
         return this.get(req, guard)
       case 'count': {
-        const where = guard ? withRead(req.where, await guard.readCond(collection, { op: 'count', where: req.where })) : req.where
-        return { total: await this.count(collection, where) }
+        const asked = { op: 'count' as const, where: req.where }
+        return { total: await this.count(collection, guard ? await guarded(guard, collection, req.where, asked) : req.where) }
       }
       case 'add':
         return this.add(collection, req.data, guard)
@@ -150,10 +157,10 @@ export class Engine {
     q: SqlRunner,
     collection: string,
     where: Cond | undefined,
-    opts: { orderBy?: [string, 'asc' | 'desc'][]; skip?: number; limit?: number; forUpdate?: boolean } = {},
+    opts: { orderBy?: [string, 'asc' | 'desc'][]; skip?: number; limit?: number; forUpdate?: boolean; look?: Look } = {},
   ): Promise<Doc[]> {
     const P = this.params(collection)
-    let sql = `SELECT _id, doc FROM ${tableName(collection)} WHERE ${compileCond(where, P)} ORDER BY ${orderSql(opts.orderBy, P)}`
+    let sql = `SELECT _id, doc FROM ${tableName(collection)} WHERE ${compileCond(where, P)} ORDER BY ${orderSql(opts.orderBy, P, opts.look)}`
     if (opts.limit !== undefined) sql += ` LIMIT ${P.add(opts.limit)}`
     if (opts.skip) sql += ` OFFSET ${P.add(opts.skip)}`
     if (opts.forUpdate) sql += ' FOR UPDATE'
@@ -164,14 +171,15 @@ export class Engine {
     const { collection } = req
     const asked = { op: 'get' as const, where: req.where, fields: req.fields, joins: !!req.joins?.length, tree: !!req.tree, group: !!req.group, limit: req.limit }
     const readCond = guard ? await guard.readCond(collection, asked) : null
-    const where = withRead(req.where, readCond)
+    const confined = guard ? await guard.confine(collection, req.where, readCond, asked) : { where: req.where, look: undefined }
+    const where = withRead(confined.where, readCond)
     const skip = int(req.skip, 'skip')
     let limit = int(req.limit, 'limit')
     if (guard) limit = Math.min(limit ?? CLIENT_MAX_LIMIT, CLIENT_MAX_LIMIT)
-    if (req.group) return this.group(req, where, skip, limit, guard)
+    if (req.group) return this.group(req, where, skip, limit, guard, confined.look)
 
     const [docs, count] = await Promise.all([
-      this.select(this.store, collection, where, { orderBy: req.orderBy, skip, limit }),
+      this.select(this.store, collection, where, { orderBy: req.orderBy, skip, limit, look: confined.look }),
       req.count ? this.count(collection, where) : Promise.resolve(undefined),
     ])
     let out = guard ? docs.map((d) => guard.visible(collection, d, asked)) : docs
@@ -201,8 +209,8 @@ export class Engine {
     }
     let found: Doc[] = []
     if (wanted.size) {
-      const readCond = guard ? await guard.readCond(other) : null
-      const where = and({ [key]: { $in: [...wanted] } }, j.where, readCond)
+      const asked = and({ [key]: { $in: [...wanted] } }, j.where)
+      const where = guard ? await guarded(guard, other, asked) : asked
       found = await this.select(this.store, other, where, { limit: JOIN_MAX })
       if (guard) found = found.map((d) => guard.visible(other, d))
     }
@@ -234,7 +242,9 @@ export class Engine {
     let level = roots
     for (let i = 0; i < depth && level.length; i++) {
       const keys = [...new Set(level.map((d) => getPath(d, t.key)).filter((k) => typeof k === 'string' || typeof k === 'number'))]
-      let kids = keys.length ? await this.select(this.store, collection, and({ [t.parentKey]: { $in: keys } }, readCond), { orderBy: req.orderBy, limit: JOIN_MAX }) : []
+      const asked = { [t.parentKey]: { $in: keys } }
+      const confined = guard ? await guard.confine(collection, asked, readCond) : { where: asked, look: undefined }
+      let kids = keys.length ? await this.select(this.store, collection, and(confined.where, readCond), { orderBy: req.orderBy, limit: JOIN_MAX, look: confined.look }) : []
       if (guard) kids = kids.map((d) => guard.visible(collection, d))
       for (const p of level) {
         const k = getPath(p, t.key)
@@ -245,14 +255,16 @@ export class Engine {
     return roots
   }
 
-  private async group(req: Extract<DbRequest, { op: 'get' }>, where: Cond, skip: number | undefined, limit: number | undefined, guard: Guard | null): Promise<any> {
+  private async group(req: Extract<DbRequest, { op: 'get' }>, where: Cond, skip: number | undefined, limit: number | undefined, guard: Guard | null, look?: Look): Promise<any> {
     const g = req.group!
     if (!isPlainObject(g) || !Array.isArray(g.by) || g.by.length === 0 || g.by.length > 5) throw invalid('bad group')
     const by = g.by.map((f) => checkField(f))
     const sum = checkField(g.sum)
     const as = g.as ?? 'total'
     checkField(as)
-    if (guard && !guard.allFieldsReadable(req.collection, [...g.by, g.sum], where)) throw new DbError('PERMISSION_DENIED', 'permission denied', 403)
+    // sums can't be confined per record: every field they name must be seen on all of them
+    const seen = (f: string) => !look || look(f) === true
+    if (guard && (!guard.allFieldsReadable(req.collection, [...g.by, g.sum], where) || ![...g.by, g.sum].every(seen))) throw new DbError('PERMISSION_DENIED', 'permission denied', 403)
     const P = this.params(req.collection)
     const S = jsonPath(sum)
     const keys = by.map((p) => (p.length === 1 && p[0] === '_id' ? 'to_jsonb(_id)' : jsonPath(p)))
@@ -299,7 +311,7 @@ export class Engine {
     if (!isPlainObject(where)) throw invalid('update needs a condition')
     if (!isPlainObject(patch) || Object.keys(patch).length === 0) throw invalid('bad patch')
     checkPatch(patch)
-    const full = guard ? withRead(where, await guard.readCond(collection)) : where
+    const full = guard ? await guarded(guard, collection, where) : where
     // Rules may read other records, so they run before the transaction; inside it the
     // records are locked and must still be the ones the rules saw, else we start over.
     for (let attempt = 0; attempt < 5; attempt++) {
@@ -323,7 +335,7 @@ export class Engine {
 
   private async remove(collection: string, where: Cond, guard: Guard | null): Promise<any> {
     if (!isPlainObject(where)) throw invalid('remove needs a condition')
-    const full = guard ? withRead(where, await guard.readCond(collection)) : where
+    const full = guard ? await guarded(guard, collection, where) : where
     if (guard) {
       const docs = await this.select(this.store, collection, full)
       for (const d of docs) await guard.remove(collection, d)

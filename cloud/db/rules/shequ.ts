@@ -24,4 +24,5 @@ export default defineRules({
   // `$neq` matches a missing field too: missing `shenhe` is approved, missing `hidden` live
   read: () => ({ shenhe: { $neq: false }, hidden: { $neq: true } }),
   readFields: () => PUBLIC_FIELDS,
+  filterable: () => ({ whole: false, fields: Object.fromEntries(PUBLIC_FIELDS.map((f) => [f, true as const])) }),
 })

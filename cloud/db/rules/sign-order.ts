@@ -17,4 +17,5 @@ export default defineRules({
     return own ? { $or: [own, WORKER] } : WORKER
   },
   readFields: (ctx, doc) => (ctx.uid && doc.userId === ctx.uid ? 'all' : PUBLIC_FIELDS),
+  filterable: (ctx) => ({ whole: ctx.uid ? { userId: ctx.uid } : false, fields: Object.fromEntries(PUBLIC_FIELDS.map((f) => [f, true as const])) }),
 })

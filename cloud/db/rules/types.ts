@@ -29,6 +29,15 @@ export interface ReadQuery {
   limit?: number
 }
 
+// Where a request's conditions and orders may look at each field (see `filterable`).
+// `whole`: the records the caller sees whole; `fields`: other fields, true = on every readable
+// record, a condition = on the records matching it (and on `whole`). A field named in neither
+// is looked at on `whole` only.
+export interface Lookable {
+  whole: boolean | Cond
+  fields?: Record<string, true | Cond>
+}
+
 // A decision: true allows, false refuses, a text refuses with that message.
 export type Decision = boolean | string
 
@@ -45,6 +54,13 @@ export interface CollectionRules {
   // Fields of a readable record that the caller may see; undefined or 'all' = all fields.
   // Used to show others only the public part of a record.
   readFields?: (ctx: RuleCtx, doc: Record<string, any>, query?: ReadQuery) => 'all' | string[]
+  // For rules whose readFields shows some records only in part: where conditions and orders
+  // may look at each field. A condition on a field takes effect only on the records where it
+  // may be looked at (elsewhere it matches nothing) and an order sorts only those by it, so
+  // neither tells what a hidden field holds, and an update or removal answers the same whether
+  // or not a hidden value matches. It may allow more than readFields shows (an existence
+  // question asked on purpose). Absent: every field (readFields answers 'all').
+  filterable?: (ctx: RuleCtx, query?: ReadQuery) => Lookable | Promise<Lookable>
   // The readable part of a record as the caller is to see it (a masked name ...); runs after
   // readFields on the record's visible fields. Default: unchanged.
   present?: (ctx: RuleCtx, visible: Record<string, any>, doc: Record<string, any>) => Record<string, any>

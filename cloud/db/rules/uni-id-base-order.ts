@@ -124,8 +124,23 @@ async function placeCache(ctx: RuleCtx, before: Record<string, any>, patch: Reco
   return (!!region && isText(region.name) && region.name === patch.parentCityName) || '地区名称与地区不符'
 }
 
-// The caller's own and staff scope, worked out once per request by read().
+// The caller's own and staff scope, worked out once per request.
 const scopes = new WeakMap<RuleCtx, Cond[]>()
+const pending = new WeakMap<RuleCtx, Promise<Cond[]>>()
+function scopeOf(ctx: RuleCtx): Promise<Cond[]> {
+  let p = pending.get(ctx)
+  if (!p) {
+    p = staffScope(ctx).then((staff) => {
+      const scope = [{ user_id: ctx.uid }, ...staff]
+      scopes.set(ctx, scope)
+      return scope
+    })
+    pending.set(ctx, p)
+  }
+  return p
+}
+// Conditions may look at the review part of others' orders, but not at the unmasked name.
+const REVIEW_LOOKABLE = Object.fromEntries(REVIEW_FIELDS.filter((f) => f !== 'user_name').map((f) => [f, true as const]))
 const inScope = (doc: Record<string, any>, scope: Cond[] | undefined): boolean =>
   !!scope &&
   scope.some((c) =>
@@ -149,12 +164,12 @@ export default defineRules({
   scalars: ['user_id', 'status', 'city', 'create_time', 'guanjia_id', 'shequ_id', 'qudao_id', 'gongrenCode', 'gongren_id', 'comment_verify'],
   async read(ctx, query) {
     if (!ctx.uid) return publicAsk(query) ? REVIEW : false
-    const scope = [{ user_id: ctx.uid }, ...(await staffScope(ctx))]
-    scopes.set(ctx, scope)
+    const scope = await scopeOf(ctx)
     return { $or: publicAsk(query) ? [...scope, REVIEW] : scope }
   },
   // approved reviews of others show only their review part, the customer's name masked
   readFields: (ctx, doc) => (inScope(doc, scopes.get(ctx)) ? 'all' : REVIEW_FIELDS),
+  filterable: async (ctx) => ({ whole: ctx.uid ? { $or: await scopeOf(ctx) } : false, fields: REVIEW_LOOKABLE }),
   present: (ctx, shown, doc) => (inScope(doc, scopes.get(ctx)) || !isText(shown.user_name) ? shown : { ...shown, user_name: maskName(shown.user_name) }),
   // the review page's place cache (anyone who may read the review); the resident's own moves
   // (cancel, review, after-sales, payment fields)

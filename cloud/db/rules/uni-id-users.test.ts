@@ -54,9 +54,14 @@ describe('uni-id-users, signed out', () => {
     expect((await anon({ op: 'get', where: { mobile: '13800000001' } })).data).toHaveLength(1)
   })
 
-  it('leaves signed-in reads as they were', async () => {
+  it('answers a signed-in caller the same question alike, throttled, and shows him no more of the record', async () => {
     const token = cloud.tokenFor('u2')
-    const { data } = await cloud.transport.db({ op: 'get', collection: 'uni-id-users', where: { mobile: '13800000001' } }, token)
+    const ask = () => cloud.transport.db({ op: 'get', collection: 'uni-id-users', where: { mobile: '13800000001' } }, token)
+    expect((await ask()).data).toEqual([{ _id: 'u1', mobile_confirm: 1 }])
+    for (let i = 1; i < 10; i++) await ask()
+    await expect(ask()).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    // his other reads are no existence question
+    const { data } = await cloud.transport.db({ op: 'get', collection: 'uni-id-users', where: { _id: 'u1' } }, token)
     expect(data).toEqual([{ _id: 'u1', nickname: '甲' }])
   })
 })

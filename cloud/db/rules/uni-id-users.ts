@@ -1,6 +1,7 @@
 // Users: a signed-in user reads his own record whole; of others only the public profile.
 // Accounts are made, changed and removed by the account service (cloud functions), not pages.
 import { defineRules, onlyFields, type ReadQuery } from './types'
+import type { Cond } from '../../../platform/cloud/protocol'
 import { isMobileProbe, probeAllowed } from './lib/mobile-probe'
 
 const PUBLIC_FIELDS = ['_id', 'nickname', 'avatar_file', 'star']
@@ -17,21 +18,34 @@ const OWN_WRITABLE: Record<string, (v: unknown) => boolean> = {
   ssGameCityCode: (v) => typeof v === 'string' && /^\d{6}$/.test(v),
   avatar_file: (v) => v === null || (!!v && typeof v === 'object' && !Array.isArray(v) && typeof (v as any).url === 'string' && Object.values(v).every((x) => typeof x === 'string' || typeof x === 'number')),
 }
+// records whose field holds something (as readFields' `doc.x ?` tests)
+const filled = (f: string): Cond => ({ [f]: { $nin: [null, false, 0, ''] } })
+const on = (fields: string[], where: true | Cond): Record<string, true | Cond> => Object.fromEntries(fields.map((f) => [f, where]))
+const CHANNEL_SHOWN = on(CHANNEL_FIELDS, filled('qudao'))
+const PAYEE_SHOWN = on(PAYEE_FIELDS, { $or: [filled('worker_num'), filled('cityManagerCode')] })
 const isIdLookup = (q: ReadQuery | undefined): boolean =>
   !!q && !q.joins && !q.tree && !q.group && !!q.where && Object.keys(q.where).length === 1 && typeof q.where._id === 'string'
 
 export default defineRules({
   collection: 'uni-id-users',
   indexes: [['mobile'], ['username'], ['wx_openid.app'], ['wx_openid.mp-weixin'], ['gongrenCode'], ['cityManagerCode'], ['worker_num'], ['inviteCode']],
-  // Signed out, a read of users themselves asks only whether a record with a given mobile
-  // exists (and sees nothing of it) or for a partner by id; users joined to records the
-  // caller may read (a community's steward) show their public profile.
-  read: async (ctx, query) => !!ctx.uid || !query || isIdLookup(query) || (isMobileProbe(query) && (await probeAllowed(ctx))),
+  // Whether a record with a given mobile exists is asked only that way, throttled, and sees
+  // nothing of the record (signed in or not). Signed out, a read of users themselves asks
+  // else only for a partner by id; users joined to records the caller may read (a
+  // community's steward) show their public profile.
+  read: async (ctx, query) => (isMobileProbe(query) ? probeAllowed(ctx) : !!ctx.uid || !query || isIdLookup(query)),
   readFields: (ctx, doc, query) => {
     if (ctx.uid && doc._id === ctx.uid) return 'all'
     const channel = doc.qudao ? CHANNEL_FIELDS : []
     const payee = ctx.uid && (doc.worker_num || doc.cityManagerCode) ? PAYEE_FIELDS : []
-    return !ctx.uid && query ? ['mobile_confirm', ...channel] : [...PUBLIC_FIELDS, ...channel, ...payee]
+    return (!ctx.uid && query) || isMobileProbe(query) ? ['mobile_confirm', ...channel] : [...PUBLIC_FIELDS, ...channel, ...payee]
+  },
+  // as readFields shows them; the mobile number only to the existence question
+  filterable: (ctx, query) => {
+    const whole = ctx.uid ? { _id: ctx.uid } : false
+    if (isMobileProbe(query)) return { whole, fields: { mobile: true, mobile_confirm: true, ...CHANNEL_SHOWN } }
+    if (!ctx.uid && query) return { whole, fields: { mobile_confirm: true, ...CHANNEL_SHOWN } }
+    return { whole, fields: { ...on(PUBLIC_FIELDS, true), ...CHANNEL_SHOWN, ...(ctx.uid ? PAYEE_SHOWN : {}) } }
   },
   update: (ctx, before, patch) =>
     !!ctx.uid && before._id === ctx.uid && onlyFields(patch, Object.keys(OWN_WRITABLE)) && Object.entries(patch).every(([k, v]) => OWN_WRITABLE[k](v)),
