@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { vantStyles } from './platform/vant-styles.js'
+import { vantStyles } from './platform/build/vant-styles.js'
 import { fileURLToPath } from 'node:url'
 
 export default defineConfig({

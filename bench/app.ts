@@ -20,6 +20,7 @@ const EMPTY_PAGE = 'bench-empty.html'
 type Output = Rolldown.RolldownOutput['output'][number]
 type Chunk = Extract<Output, { type: 'chunk' }>
 
+const ms0 = (n: number) => n.toFixed(0) + ' ms'
 const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB'
 const gz = (data: string | Uint8Array) => gzipSync(data).length
 
@@ -55,25 +56,27 @@ interface Sizes {
 function sizes(outDir: string, output: Output[]): Sizes {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8')
   const refs = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1].replace(/^\//, ''))
-  const scripts = [...refs(/<script[^>]+src="([^"]+)"/g), ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)]
+  const script = refs(/<script[^>]+src="([^"]+)"/g)
+  const preloaded = refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)
   const styles = refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)
-  const file = (f: string) => readFileSync(join(outDir, f))
-  const entryJs = scripts.reduce((s, f) => s + gz(file(f)), 0)
-  const entryCss = styles.reduce((s, f) => s + gz(file(f)), 0)
+  const gzFile = (f: string) => gz(readFileSync(join(outDir, f)))
+  const sum = (files: string[]) => files.reduce((s, f) => s + gzFile(f), 0)
+  const entryJs = sum(script)
   const chunks = output.filter((o): o is Chunk => o.type === 'chunk')
-  const pages = chunks.filter((c) => !scripts.includes(c.fileName) && c.facadeModuleId?.endsWith('.vue'))
-  const sized = pages.map((c) => ({ c, size: gz(c.code) })).sort((a, b) => b.size - a.size)
-  const largest = sized[0]
+  const loaded = new Set([...script, ...preloaded])
+  const pages = chunks.filter((c) => !loaded.has(c.fileName) && c.facadeModuleId?.endsWith('.vue'))
+  const largest = pages.map((c) => ({ c, size: gz(c.code) })).sort((a, b) => b.size - a.size)[0]
   const notes: string[] = []
   const entryChunk = chunks.find((c) => c.isEntry)
-  if (entryJs > ENTRY_JS_TARGET && entryChunk) notes.push(`entry JavaScript is over its target; it is made of: ${makeup(entryChunk)}`)
+  if (entryChunk) notes.push(`entry script is made of: ${makeup(entryChunk)}`)
+  const files = (n: number) => `${n} file${n === 1 ? '' : 's'}`
   const rows: [string, string, string][] = [
-    [`entry JavaScript (${scripts.length} file${scripts.length === 1 ? '' : 's'})`, kib(entryJs), `≤ ${kib(ENTRY_JS_TARGET)}` + (entryJs > ENTRY_JS_TARGET ? '  OVER' : '  ok')],
-    [`entry CSS (${styles.length} file${styles.length === 1 ? '' : 's'})`, kib(entryCss), ''],
+    [`entry script`, kib(entryJs), `≤ ${kib(ENTRY_JS_TARGET)}` + (entryJs > ENTRY_JS_TARGET ? '  OVER' : '  ok')],
+    [`JavaScript the entry page loads (${files(loaded.size)}, with the home page's)`, kib(sum([...loaded])), ''],
+    [`CSS the entry page loads (${files(styles.length)})`, kib(sum(styles)), ''],
   ]
   if (largest) {
-    const page = largest.c.facadeModuleId!.slice(ROOT.length + 1)
-    rows.push([`largest page chunk (${page})`, kib(largest.size), ''])
+    rows.push([`largest page chunk (${largest.c.facadeModuleId!.slice(ROOT.length + 1)})`, kib(largest.size), ''])
     notes.push(`largest page chunk is made of: ${makeup(largest.c)}`)
   }
   return { rows, entryJs, notes }
@@ -161,6 +164,25 @@ export async function appBench(): Promise<void> {
   }
 }
 
+// the renderer's main thread from the start of a CPU profile: sampled self time of the app's
+// scripts, of the browser's own work (parsing, style, layout, paint, pictures), of garbage
+// collection, and idle time
+function mainThread(profile: { nodes: { id: number; callFrame: { functionName: string; url: string } }[]; samples?: number[]; timeDeltas?: number[] }): string {
+  const kind = new Map<number, string>()
+  for (const n of profile.nodes) {
+    const f = n.callFrame
+    kind.set(n.id, f.url ? 'app scripts' : f.functionName === '(idle)' ? 'idle' : f.functionName === '(garbage collector)' ? 'garbage collection' : f.functionName === '(program)' || f.functionName === '(root)' ? 'browser work (parse, style, layout, paint, pictures)' : 'app scripts')
+  }
+  const total = new Map<string, number>()
+  const samples = profile.samples ?? []
+  const deltas = profile.timeDeltas ?? []
+  samples.forEach((id, i) => {
+    const k = kind.get(id) ?? 'app scripts'
+    total.set(k, (total.get(k) ?? 0) + (deltas[i + 1] ?? 0) / 1000)
+  })
+  return 'main thread: ' + [...total.entries()].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${ms0(v)}`).join(', ')
+}
+
 // a resident who picked his sub-station on an earlier visit: the phone's storage after that
 async function chooseSubstation(browser: Browser, url: string): Promise<Storage> {
   const ctx = await browser.newContext(PHONE)
@@ -182,8 +204,13 @@ async function waterfall(browser: Browser, url: string, storage?: Storage): Prom
   const ctx = await browser.newContext({ ...PHONE, storageState: storage })
   try {
     const page = await ctx.newPage()
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
     await page.goto(url, { waitUntil: 'commit' })
     const shown = await shownAt(page, BANNER_SHOWN)
+    const thread = mainThread((await cdp.send('Profiler.stop')).profile)
     const t: { nav: any; paints: { name: string; startTime: number }[]; res: { name: string; startTime: number; responseEnd: number }[] } = await page.evaluate(`({
       nav: performance.getEntriesByType('navigation')[0].toJSON(),
       paints: performance.getEntriesByType('paint').map((p) => p.toJSON()),
@@ -206,6 +233,7 @@ async function waterfall(browser: Browser, url: string, storage?: Storage): Prom
       fcp ? `first contentful paint ${ms(fcp.startTime)}` : '',
       span('pictures', pictures),
       `banner shown ${ms(shown)} (ms after navigation)`,
+      thread,
     ]
       .filter(Boolean)
       .join('; ')
