@@ -16,6 +16,7 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 10)
 const ENTRY_JS_TARGET = 100 * 1024
 const HOME_TIMES_EMPTY_TARGET = 3
 const EMPTY_PAGE = 'bench-empty.html'
+const HOME_PAGE = 'app/pages/fuwu/fuwu.vue'
 
 type Output = Rolldown.RolldownOutput['output'][number]
 type Chunk = Extract<Output, { type: 'chunk' }>
@@ -53,28 +54,44 @@ interface Sizes {
   notes: string[]
 }
 
+// the chunks a chunk needs before it runs, itself included
+function closure(start: Chunk, chunks: Chunk[]): Chunk[] {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const seen = new Map<string, Chunk>()
+  const visit = (c: Chunk) => {
+    if (seen.has(c.fileName)) return
+    seen.set(c.fileName, c)
+    for (const f of c.imports) if (byName.has(f)) visit(byName.get(f)!)
+  }
+  visit(start)
+  return [...seen.values()]
+}
+
 function sizes(outDir: string, output: Output[]): Sizes {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8')
   const refs = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1].replace(/^\//, ''))
-  const script = refs(/<script[^>]+src="([^"]+)"/g)
-  const preloaded = refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)
+  const scripts = [...refs(/<script[^>]+src="([^"]+)"/g), ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)]
   const styles = refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)
-  const gzFile = (f: string) => gz(readFileSync(join(outDir, f)))
-  const sum = (files: string[]) => files.reduce((s, f) => s + gzFile(f), 0)
-  const entryJs = sum(script)
+  const sum = (files: string[]) => files.reduce((s, f) => s + gz(readFileSync(join(outDir, f))), 0)
+  const entryJs = sum(scripts)
   const chunks = output.filter((o): o is Chunk => o.type === 'chunk')
-  const loaded = new Set([...script, ...preloaded])
-  const pages = chunks.filter((c) => !loaded.has(c.fileName) && c.facadeModuleId?.endsWith('.vue'))
-  const largest = pages.map((c) => ({ c, size: gz(c.code) })).sort((a, b) => b.size - a.size)[0]
-  const notes: string[] = []
-  const entryChunk = chunks.find((c) => c.isEntry)
-  if (entryChunk) notes.push(`entry script is made of: ${makeup(entryChunk)}`)
   const files = (n: number) => `${n} file${n === 1 ? '' : 's'}`
   const rows: [string, string, string][] = [
-    [`entry script`, kib(entryJs), `≤ ${kib(ENTRY_JS_TARGET)}` + (entryJs > ENTRY_JS_TARGET ? '  OVER' : '  ok')],
-    [`JavaScript the entry page loads (${files(loaded.size)}, with the home page's)`, kib(sum([...loaded])), ''],
-    [`CSS the entry page loads (${files(styles.length)})`, kib(sum(styles)), ''],
+    [`entry JavaScript (${files(scripts.length)})`, kib(entryJs), `≤ ${kib(ENTRY_JS_TARGET)}` + (entryJs > ENTRY_JS_TARGET ? '  OVER' : '  ok')],
+    [`entry CSS (${files(styles.length)})`, kib(sum(styles)), ''],
   ]
+  const notes: string[] = []
+  const entryChunk = chunks.find((c) => c.isEntry)
+  if (entryChunk) notes.push(`entry JavaScript is made of: ${makeup(entryChunk)}`)
+  // the page the entry opens, with the chunks it imports and their styles
+  const home = chunks.find((c) => c.facadeModuleId === join(ROOT, HOME_PAGE))
+  if (home) {
+    const parts = closure(home, chunks).filter((c) => !scripts.includes(c.fileName))
+    const css = [...new Set(parts.flatMap((c) => [...((c as any).viteMetadata?.importedCss ?? [])] as string[]))]
+    rows.push([`home page chunks (${HOME_PAGE}: ${files(parts.length)} + ${css.length} CSS)`, kib(parts.reduce((n, c) => n + gz(c.code), 0) + sum(css)), ''])
+  }
+  const pages = chunks.filter((c) => !scripts.includes(c.fileName) && c.facadeModuleId?.endsWith('.vue'))
+  const largest = pages.map((c) => ({ c, size: gz(c.code) })).sort((a, b) => b.size - a.size)[0]
   if (largest) {
     rows.push([`largest page chunk (${largest.c.facadeModuleId!.slice(ROOT.length + 1)})`, kib(largest.size), ''])
     notes.push(`largest page chunk is made of: ${makeup(largest.c)}`)

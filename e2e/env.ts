@@ -35,8 +35,6 @@ export async function freePort(): Promise<number> {
 export interface CloudProcess {
   url: string
   log: () => string
-  // waits until the server's log, from offset `since` on, matches
-  waitForLog(re: RegExp, opts?: { timeoutMs?: number; since?: number }): Promise<RegExpMatchArray>
   stop(): Promise<void>
 }
 
@@ -79,15 +77,6 @@ export async function startCloud(opts: { dist?: string } = {}): Promise<CloudPro
   return {
     url,
     log: () => out,
-    async waitForLog(re, { timeoutMs = 10_000, since = 0 } = {}) {
-      const end = Date.now() + timeoutMs
-      for (;;) {
-        const m = out.slice(since).match(re)
-        if (m) return m
-        if (Date.now() > end) throw new Error(`no log line matching ${re}`)
-        await new Promise((r) => setTimeout(r, 100))
-      }
-    },
     async stop() {
       process.off('exit', killChild)
       child.kill('SIGTERM')
