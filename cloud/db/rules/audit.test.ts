@@ -89,7 +89,7 @@ const SEED: Record<string, Doc[]> = {
   'shop-goods': [{ _id: 'sg1', shopId: 's-little', goodsId: 'g1', isOnSale: true, sort: 1 }],
   'goods-order': [
     { _id: 'go-new', user_id: RES, status: 1, shop_id: 's1', shop_owner: SELLER, item_id: 'g1', goods_fee: 10, waybill_fee: 28, total_fee: 38, verification_code: 'Ab12Cd', proceeds_fenpei: 0, types: 1 },
-    { _id: 'go-paid', user_id: RES, status: 2, shop_id: 's1', shop_owner: SELLER, item_id: 'g1', goods_fee: 10, waybill_fee: 28, total_fee: 38, verification_code: 'Xy34Zw', proceeds_fenpei: 0, types: 1, transactionId: 'wx-2' },
+    { _id: 'go-paid', user_id: RES, status: 2, shop_id: 's1', shop_owner: SELLER, item_id: 'g1', goods_fee: 10, waybill_fee: 28, total_fee: 38, verification_code: 'Xy34Zw', proceeds_fenpei: 0, types: 1, transactionId: 'wx-2', dizhi_id: 'a-res' },
   ],
   'hexiao-logs': [{ _id: 'h1', owner_id: SELLER, order_id: 'go-paid', goods_fee: 10, create_time: 1 }],
   visitor: [{ _id: 'v1', inviter: RES, openid: 'ox-v', create_time: 1 }],
@@ -535,10 +535,14 @@ describe('writes reserved to the cloud functions', () => {
 
   it.each(table)('%s is refused', async (_label, uid, collection, a) => {
     const outcome = await attempt(uid, collection, a)
-    const after = await snapshot()
-    const unchanged = JSON.stringify(after) === JSON.stringify(pristine)
+    const unchanged = JSON.stringify(await cloud.find(collection)) === JSON.stringify(pristine[collection])
     if (!unchanged) await cloud.reset(SEED)
     expect({ outcome, unchanged }).toEqual({ outcome: 'refused', unchanged: true })
+  })
+
+  // a rule may look at other collections: none of them changed either
+  it('left every other record as it was', async () => {
+    expect(await snapshot()).toEqual(pristine)
   })
 })
 
@@ -661,6 +665,7 @@ describe('reads', () => {
   it.each<[string, Actor]>([
     ['an unrelated user', NB],
     ['a city manager', CM],
+    ['the seller of his orders', SELLER],
     ['a signed-out caller', null],
   ])("a user's private fields stay hidden from %s, read or joined", async (_label, uid) => {
     const direct = await client(uid).collection('uni-id-users').doc(RES).get().catch(() => ({ data: [] }))
@@ -684,9 +689,20 @@ describe('reads', () => {
       expect(hits.total).toBe(0)
       const tokens = await raw(uid, { op: 'count', collection: 'uni-id-users', where: { token: 'tk-res' } }).catch(() => ({ total: 0 }))
       expect(tokens.total).toBe(0)
+      const openids = await raw(uid, { op: 'count', collection: 'uni-id-users', where: { 'wx_openid.mp-weixin': 'ox-res' } }).catch(() => ({ total: 0 }))
+      expect(openids.total).toBe(0)
+      // sorted by money, the others come as by a field nobody has: it never looked at theirs
+      const sorted = async (field: string) =>
+        ((await raw(uid, { op: 'get', collection: 'uni-id-users', where: {}, orderBy: [[field, 'desc']] }).catch(() => ({ data: [] }))).data as Doc[]).map((u) => u._id).filter((id) => id !== uid)
+      expect(await sorted('money')).toEqual(await sorted('no_such_field'))
     }
     const bank = await raw(NB, { op: 'count', collection: 'shequ', where: { bank_card: '6222000' } }).catch(() => ({ total: 0 }))
     expect(bank.total).toBe(0)
+  })
+
+  it("the seller reaches his buyers' addresses neither by a join", async () => {
+    const { data } = await raw(SELLER, { op: 'get', collection: 'goods-order', where: { _id: 'go-paid' }, joins: [{ field: 'dizhi_id', collection: 'uni-id-address' }] })
+    expect(data).toEqual([expect.objectContaining({ _id: 'go-paid', dizhi_id: [] })])
   })
 
   it('a community shows only its public fields', async () => {
