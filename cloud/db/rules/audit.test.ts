@@ -705,6 +705,26 @@ describe('reads', () => {
     expect(data).toEqual([expect.objectContaining({ _id: 'go-paid', dizhi_id: [] })])
   })
 
+  // control: a caller who may look at the field, whose join finds the record
+  it.each<[string, Actor, DbRequest, Actor?]>([
+    ["a visitor's openid to the user who has it", RES, { op: 'get', collection: 'visitor', where: { _id: 'v1' }, joins: [{ field: 'openid', collection: 'uni-id-users', key: 'wx_openid.mp-weixin' }] }],
+    ["a buyer's mobile to his user record", SELLER, { op: 'get', collection: 'goods-order', where: { _id: 'go-paid' }, joins: [{ field: 'user_mobile', collection: 'uni-id-users', key: 'mobile' }] }, RES],
+    ['a steward by his money, through a join condition', NB, { op: 'get', collection: 'shequ', where: { _id: 'sq1' }, joins: [{ field: 'hehuoren_id', collection: 'uni-id-users', where: { money: { $gt: 100 } } }] }, GJ],
+  ])('a join on a hidden field finds nothing: %s', async (_label, uid, req, control) => {
+    const seed = { ...SEED, 'uni-id-users': SEED['uni-id-users'].map((u) => (u._id === GJ ? { ...u, wx_openid: { 'mp-weixin': 'ox-v' }, money: 500 } : u)) }
+    seed['goods-order'] = SEED['goods-order'].map((o) => ({ ...o, user_mobile: '13800000001' }))
+    await cloud.reset(seed)
+    try {
+      const { data } = await raw(uid, req)
+      expect(data).toHaveLength(1)
+      const field = req.op === 'get' ? req.joins![0].field : ''
+      expect(data[0][field]).toEqual([])
+      if (control) expect((await raw(control, req)).data[0][field]).toHaveLength(1)
+    } finally {
+      await cloud.reset(SEED)
+    }
+  })
+
   it('a community shows only its public fields', async () => {
     const { data } = await client(NB).collection('shequ').doc('sq1').get()
     expect(data).toHaveLength(1)
