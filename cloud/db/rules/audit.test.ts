@@ -711,7 +711,7 @@ describe('reads', () => {
     ["a buyer's mobile to his user record", SELLER, { op: 'get', collection: 'goods-order', where: { _id: 'go-paid' }, joins: [{ field: 'user_mobile', collection: 'uni-id-users', key: 'mobile' }] }, RES],
     ['a steward by his money, through a join condition', NB, { op: 'get', collection: 'shequ', where: { _id: 'sq1' }, joins: [{ field: 'hehuoren_id', collection: 'uni-id-users', where: { money: { $gt: 100 } } }] }, GJ],
   ])('a join on a hidden field finds nothing: %s', async (_label, uid, req, control) => {
-    const seed = { ...SEED, 'uni-id-users': SEED['uni-id-users'].map((u) => (u._id === GJ ? { ...u, wx_openid: { 'mp-weixin': 'ox-v' }, money: 500 } : u)) }
+    const seed: Record<string, Doc[]> = { ...SEED, 'uni-id-users': SEED['uni-id-users'].map((u) => (u._id === GJ ? { ...u, wx_openid: { 'mp-weixin': 'ox-v' }, money: 500 } : u)) }
     seed['goods-order'] = SEED['goods-order'].map((o) => ({ ...o, user_mobile: '13800000001' }))
     await cloud.reset(seed)
     try {
