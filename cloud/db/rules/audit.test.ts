@@ -725,6 +725,20 @@ describe('reads', () => {
     }
   })
 
+  it("the redemption code is the buyer's alone: the seller neither reads nor probes it", async () => {
+    const own = await client(RES).collection('goods-order').doc('go-paid').get()
+    expect(own.data[0].verification_code).toBe('Xy34Zw')
+    const { data } = await client(SELLER).collection('goods-order').where({ shop_id: 's1', status: { $gt: 1 } }).get()
+    expect(data.map((o: Doc) => o._id)).toEqual(['go-paid'])
+    expect(data[0]).not.toHaveProperty('verification_code')
+    expect(data[0]).toMatchObject({ total_fee: 38, transactionId: 'wx-2', dizhi_id: 'a-res' })
+    for (const where of [{ _id: 'go-paid', verification_code: 'Xy34Zw' }, { _id: 'go-paid', verification_code: { $gte: 'X' } }, { verification_code: { $exists: true } }]) {
+      expect((await client(SELLER).collection('goods-order').where(where).count()).total).toBe(0)
+    }
+    const sorted = async (field: string) => (await client(SELLER).collection('goods-order').orderBy(field, 'desc').get()).data.map((o: Doc) => o._id)
+    expect(await sorted('verification_code')).toEqual(await sorted('no_such_field'))
+  })
+
   it('a community shows only its public fields', async () => {
     const { data } = await client(NB).collection('shequ').doc('sq1').get()
     expect(data).toHaveLength(1)

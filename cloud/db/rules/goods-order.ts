@@ -176,6 +176,14 @@ async function shopsOf(ctx: RuleCtx): Promise<string[]> {
   return ids
 }
 
+// The redemption code proves the buyer is present: only he reads it, and the shop's owners may
+// look at every other field of his orders (the ones the backend writes as well).
+const CODE = 'verification_code'
+const SELLER_LOOKABLE = [
+  ...CREATE_FIELDS, ...SHIP_FIELDS, ...REVIEW_FIELDS,
+  'transactionId', 'status_before_refund', 'refunding', 'refund_id', 'refund_fee', 'refund_time', 'refund_msg', 'wuliu',
+].filter((f) => f !== CODE)
+
 export default defineRules({
   collection: 'goods-order',
   indexes: [['user_id', 'create_time'], ['shop_id', 'status'], ['city', 'item_id', 'status'], ['item_id']],
@@ -187,6 +195,12 @@ export default defineRules({
     return { $or: or }
   },
   readFields: () => 'all',
+  filterable: (ctx) => ({ whole: ctx.uid ? { user_id: ctx.uid } : false, fields: Object.fromEntries(SELLER_LOOKABLE.map((f) => [f, true as const])) }),
+  present: (ctx, shown, doc) => {
+    if (doc.user_id === ctx.uid || !(CODE in shown)) return shown
+    const { [CODE]: _code, ...rest } = shown
+    return rest
+  },
   create: (ctx, doc) => checkCreate(ctx, doc),
   async update(ctx, before, patch) {
     if (!ctx.uid) return false
