@@ -3,7 +3,8 @@
 // process of its own, as npm start runs it) with a signed-in city
 // manager: the dispatch read (count + 10 newest by city and status), a grouped sum, an add.
 // BENCH_ORDERS=50000 makes a quick run; BENCH_ONLY=pg or pglite runs one half, BENCH_ONLY=app the
-// app's figures alone (bench/app.ts).
+// app's figures alone (bench/app.ts). BENCH_DATABASE_URL measures on that Postgres server
+// instead of a throw-away one, loading it only once.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -52,7 +53,14 @@ async function bulk(server: CloudServer, store: Store, collection: string, n: nu
   await server.engine.ensure(collection)
 }
 
+async function loaded(store: Store): Promise<boolean> {
+  const t = await store.query(`SELECT to_regclass('"${ORDER}"') IS NOT NULL AS yes`)
+  if (!t[0].yes) return false
+  return (await store.query(`SELECT count(*)::int AS n FROM "${ORDER}"`))[0].n >= ORDERS
+}
+
 async function load(server: CloudServer, store: Store) {
+  if (process.env.BENCH_DATABASE_URL && (await loaded(store))) return console.log('  data already loaded')
   const t = Date.now()
   await bulk(server, store, 'open-city-china', CITIES, (i) => ({ _id: 'r' + i, code: cityCode(i), name: '分站' + i, parent_code: '131000', type: 2, available: true, address_select: true, manager: manager(i) }))
   await bulk(server, store, 'uni-id-users', USERS, (i) =>
@@ -192,7 +200,15 @@ if (only !== 'pg' && only !== 'app') {
     rmSync(dir, { recursive: true, force: true })
   }
 }
-if (only !== 'pglite' && only !== 'app') {
+const given = process.env.BENCH_DATABASE_URL
+if (only !== 'pglite' && only !== 'app' && given) {
+  const dir = mkdtempSync(join(tmpdir(), 'tavimore-bench-pg-'))
+  try {
+    await run('Postgres (given server)', await pgStore(given, 16), dir, given)
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+} else if (only !== 'pglite' && only !== 'app') {
   const pg = await startPostgres()
   if (!pg) console.log('\nPostgres: skipped — no Postgres binaries found (Debian: apt-get install postgresql)')
   else {

@@ -9,7 +9,7 @@ import type { DbRequest } from '../platform/cloud/protocol'
 import { createDatabase } from '../platform/cloud/client'
 import { TOKEN_HEADER, type WireRequest, type WireResponse } from '../platform/cloud/wire'
 import { Guard, loadRules, type RuleSet } from './db/access'
-import type { AuthUser } from './db/rules/types'
+import type { AuthUser, RuleCtx } from './db/rules/types'
 import { Engine } from './db/engine'
 import type { Store } from './db/store'
 import { Tokens, loadSecrets, type TokenPayload } from './auth/token'
@@ -137,7 +137,8 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
   }
 
   // A bad token is an error for database requests and anonymous for function calls.
-  async function resolveCaller(req: WireRequest, ip: string, strict: boolean): Promise<Caller> {
+  // `early`: told the token's user id once its signature holds, before his record is read.
+  async function resolveCaller(req: WireRequest, ip: string, strict: boolean, early?: (uid: string) => void): Promise<Caller> {
     const token = (req.headers[TOKEN_HEADER] ?? '').trim()
     const anon: Caller = { uid: null, user: null, token, payload: null, clientIp: ip }
     if (!token) return anon
@@ -146,6 +147,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
       if (strict) throw new HttpError(401, v.code, v.message)
       return anon
     }
+    early?.(v.payload.uid)
     const user = await userOf(v.payload.uid)
     const revoked = user && typeof user.token_valid_after === 'number' && v.payload.iat < user.token_valid_after
     if (!user || revoked) {
@@ -190,8 +192,16 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
     const path = req.path.split('?')[0]
     if (req.method === 'POST' && path === '/db') {
       const body = parseJson(req.body) as DbRequest
-      const caller = await resolveCaller(req, ip, true)
-      const guard = new Guard(rules, { uid: caller.uid, user: caller.user as AuthUser | null, now: now(), admin, clientIp: caller.clientIp })
+      const ctx: RuleCtx = { uid: null, user: null, now: now(), admin, clientIp: ip }
+      const rule = typeof body?.collection === 'string' && rules.has(body.collection) ? rules.get(body.collection)! : null
+      const caller = await resolveCaller(req, ip, true, (uid) => {
+        if (!rule?.prepare) return
+        ctx.uid = uid
+        // beside the caller's look-up; a failure shows where the rule awaits the reads
+        rule.prepare(ctx).catch(() => {})
+      })
+      Object.assign(ctx, { uid: caller.uid, user: caller.user as AuthUser | null, clientIp: caller.clientIp })
+      const guard = new Guard(rules, ctx)
       const answer = await engine.execute(body, guard)
       const t = refreshed(caller)
       return json(200, t ? { ...answer, ...t } : answer)

@@ -48,6 +48,10 @@ export interface CollectionRules {
   // Fields that never hold a list. Their equalities compare values directly, so the indexes
   // above serve them; an equality on any other field also matches a list holding the value.
   scalars?: string[]
+  // Reads a rule needs for every request of a signed-in caller, started beside the look-up of
+  // his own record: `ctx.uid` is set (from a verified token), `ctx.user` not yet. Results
+  // are kept per ctx by the rule itself; a request whose caller turns out invalid drops them.
+  prepare?: (ctx: RuleCtx) => Promise<void>
   // Which records the caller may read: true = all, false = none, a condition = those
   // matching it (ANDed into the query). Default: none.
   read?: (ctx: RuleCtx, query?: ReadQuery) => boolean | Cond | Promise<boolean | Cond>

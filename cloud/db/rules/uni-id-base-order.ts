@@ -89,6 +89,22 @@ async function checkAgainstRecords(ctx: RuleCtx, doc: Record<string, any>): Prom
   return true
 }
 
+// The communities the caller assists and the sub-stations he manages, read once per request
+// (from his id alone, so beside the look-up of his own record).
+const roleReads = new WeakMap<RuleCtx, Promise<[{ data: any[] }, { data: any[] }]>>()
+function rolesOf(ctx: RuleCtx) {
+  let p = roleReads.get(ctx)
+  if (!p) {
+    const uid = ctx.uid as string
+    p = Promise.all([
+      ctx.admin.collection('shequ').where({ zhushou: uid }).field('_id').get(),
+      ctx.admin.collection('open-city-china').where({ manager: uid }).field('code').get(),
+    ])
+    roleReads.set(ctx, p)
+  }
+  return p
+}
+
 // Orders the caller's staff roles reach: his communities as steward or assistant, his
 // sub-stations as city manager, his channel, his worker code and the orders he was paid for.
 async function staffScope(ctx: RuleCtx): Promise<Cond[]> {
@@ -96,10 +112,7 @@ async function staffScope(ctx: RuleCtx): Promise<Cond[]> {
   const or: Cond[] = [{ guanjia_id: uid }, { qudao_id: uid }, { gongren_id: uid }]
   const code = ctx.user && typeof ctx.user.gongrenCode === 'string' ? ctx.user.gongrenCode.trim() : ''
   if (code) or.push({ gongrenCode: code })
-  const [assisted, managed] = await Promise.all([
-    ctx.admin.collection('shequ').where({ zhushou: uid }).field('_id').get(),
-    ctx.admin.collection('open-city-china').where({ manager: uid }).field('code').get(),
-  ])
+  const [assisted, managed] = await rolesOf(ctx)
   if (assisted.data.length) or.push({ shequ_id: { $in: assisted.data.map((s) => s._id) } })
   if (managed.data.length) or.push({ city: { $in: managed.data.map((r) => r.code) } })
   return or
@@ -169,6 +182,7 @@ export default defineRules({
   },
   // approved reviews of others show only their review part, the customer's name masked
   readFields: (ctx, doc) => (inScope(doc, scopes.get(ctx)) ? 'all' : REVIEW_FIELDS),
+  prepare: async (ctx) => void (await rolesOf(ctx)),
   filterable: async (ctx) => ({ whole: ctx.uid ? { $or: await scopeOf(ctx) } : false, fields: REVIEW_LOOKABLE }),
   present: (ctx, shown, doc) => (inScope(doc, scopes.get(ctx)) || !isText(shown.user_name) ? shown : { ...shown, user_name: maskName(shown.user_name) }),
   // the review page's place cache (anyone who may read the review); the resident's own moves
