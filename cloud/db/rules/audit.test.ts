@@ -679,8 +679,15 @@ describe('reads', () => {
     ['money summed per user', { op: 'get', collection: 'uni-id-users', where: {}, group: { by: ['_id'], sum: 'money' } }],
     ['money summed for one user', { op: 'get', collection: 'uni-id-users', where: { _id: RES }, group: { by: ['_id'], sum: 'money' } }],
     ['mobiles grouped', { op: 'get', collection: 'uni-id-users', where: {}, group: { by: ['mobile'], sum: 'money' } }],
+    ['the takings of reviewed service orders', { op: 'get', collection: 'uni-id-base-order', where: { comment_verify: 1 }, group: { by: ['city'], sum: 'total_fee' } }],
+    ['service orders grouped by payee', { op: 'get', collection: 'uni-id-base-order', where: { comment_verify: 1 }, group: { by: ['gongren_id'], sum: 'comment_star' } }],
   ])('aggregates over hidden fields are refused: %s', async (_label, req) => {
-    for (const uid of [null, NB]) expect(await rejects(raw(uid, req))).toBe(true)
+    await cloud.reset({ ...SEED, 'uni-id-base-order': SEED['uni-id-base-order'].map((o) => ({ ...o, ...reviewed, comment_verify: 1 })) })
+    try {
+      for (const uid of [null, STRANGER]) expect(await rejects(raw(uid, req))).toBe(true)
+    } finally {
+      await cloud.reset(SEED)
+    }
   })
 
   it("a hidden field can't be probed by a condition or an order", async () => {
