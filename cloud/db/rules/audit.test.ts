@@ -158,7 +158,8 @@ beforeAll(async () => {
 })
 afterAll(() => cloud.close())
 
-const who = (uid: Actor, owner: string) => (uid === null ? 'signed out' : uid === owner ? 'owner' : uid === STRANGER ? 'unrelated user' : uid)
+const PARTIES: Record<string, string> = { [STRANGER]: 'unrelated user', [SELLER]: 'seller', [CM]: 'city manager', [GJ]: 'steward' }
+const who = (uid: Actor, owner: string) => (uid === null ? 'signed out' : uid === owner ? 'owner' : PARTIES[uid] ?? uid)
 
 type Case = [string, Actor, string, Attempt]
 interface Block {
@@ -174,7 +175,7 @@ interface Block {
 function cases(b: Block): Case[] {
   const out: Case[] = []
   for (const uid of [null, b.owner, STRANGER, ...(b.also ?? [])]) {
-    const as = `${b.collection} as ${who(uid, b.owner)}`
+    const as = `${b.collection} ${b.id} as ${who(uid, b.owner)}`
     for (const [label, patch] of b.patches ?? []) {
       out.push([`${as}: update ${label}`, uid, b.collection, { op: 'update', id: b.id, patch }])
       out.push([`${as}: update all with ${label}`, uid, b.collection, { op: 'updateAll', patch }])
