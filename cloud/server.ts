@@ -19,6 +19,7 @@ import { FileStore, MAX_PICTURE_BYTES, pictureType } from './files'
 import { Outboxes } from './sandbox/outbox'
 import { paymentSandbox, type PaymentSandbox } from './sandbox/payment'
 import { confirmPhonePayment } from './sandbox/pay-entry'
+import { answerDbBatch, isDbBatch } from './db-batch'
 
 export const MAX_JSON_BYTES = 1024 * 1024
 export const USERS = 'uni-id-users'
@@ -192,6 +193,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
     const path = req.path.split('?')[0]
     if (req.method === 'POST' && path === '/db') {
       const body = parseJson(req.body) as DbRequest
+      if (isDbBatch(body)) return answerDbBatch(body, req, (one) => handle(one, { ip }))
       const ctx: RuleCtx = { uid: null, user: null, now: now(), admin, clientIp: ip }
       const rule = typeof body?.collection === 'string' && rules.has(body.collection) ? rules.get(body.collection)! : null
       const caller = await resolveCaller(req, ip, true, (uid) => {

@@ -1,9 +1,22 @@
 // Transport over HTTP (the browser, or any fetch-capable runtime).
-import type { Transport } from './protocol'
+import type { DbRequest, Transport } from './protocol'
 import { CloudError } from './protocol'
-import { dbRequest, decodeResponse, fnRequest, unwrapFnAnswer, uploadRequest, type WireRequest, type WireResponse } from './wire'
+import { MAX_DB_BATCH, dbBatchRequest, dbTextRequest, decodeAnswer, decodeResponse, fnRequest, unwrapFnAnswer, uploadRequest, type DbBatchResult, type WireRequest, type WireResponse } from './wire'
 
 const TIMEOUT_MS = 60000
+// a larger request goes alone, so that a full batch stays far inside the cloud's body limit
+const BATCH_ITEM_CHARS = 8 * 1024
+
+interface Waiting {
+  text: string
+  ok: (answer: any) => void
+  fail: (e: unknown) => void
+}
+
+// each waiting request gets its own error, as it would have alone
+const own = (e: unknown) => (e instanceof CloudError ? new CloudError(e.code, e.message, e.status) : e)
+
+const isResult = (r: any): r is DbBatchResult => !!r && typeof r === 'object' && typeof r.status === 'number'
 
 export function httpTransport(baseUrl = '', fetchImpl: typeof fetch = (...a) => fetch(...a)): Transport {
   const base = baseUrl.replace(/\/+$/, '')
@@ -28,8 +41,56 @@ export function httpTransport(baseUrl = '', fetchImpl: typeof fetch = (...a) => 
     res.headers.forEach((v, k) => (headers[k] = v))
     return decodeResponse({ status: res.status, headers, body } as WireResponse)
   }
+
+  // Database requests made in one run of code go out together once it has finished, one batch
+  // per token; a lone request keeps the plain form. A microtask, not a timer: a timer waits for
+  // the next frame after a page has been drawn, which would hold the first reads back.
+  let waiting = new Map<string, Waiting[]>()
+  let scheduled = false
+
+  function flush() {
+    scheduled = false
+    const groups = waiting
+    waiting = new Map()
+    for (const [token, list] of groups) for (let i = 0; i < list.length; i += MAX_DB_BATCH) void sendBatch(list.slice(i, i + MAX_DB_BATCH), token)
+  }
+
+  async function sendBatch(list: Waiting[], token: string): Promise<void> {
+    if (list.length === 1) return send(dbTextRequest(list[0].text, token)).then(list[0].ok, list[0].fail)
+    let results: unknown
+    try {
+      results = (await send(dbBatchRequest(list.map((w) => w.text), token)))?.results
+      if (!Array.isArray(results) || results.length !== list.length || !results.every(isResult)) throw new CloudError('BAD_ANSWER', 'malformed batch answer', 0)
+    } catch (e) {
+      for (const w of list) w.fail(own(e))
+      return
+    }
+    list.forEach((w, i) => {
+      try {
+        w.ok(decodeAnswer((results as DbBatchResult[])[i]))
+      } catch (e) {
+        w.fail(e)
+      }
+    })
+  }
+
+  async function db(req: DbRequest, token: string): Promise<any> {
+    // taken now: a caller may change its objects once the call returned
+    const text = JSON.stringify(req ?? null)
+    if (text.length > BATCH_ITEM_CHARS) return send(dbTextRequest(text, token))
+    return new Promise((ok, fail) => {
+      const list = waiting.get(token) ?? []
+      list.push({ text, ok, fail })
+      waiting.set(token, list)
+      if (!scheduled) {
+        scheduled = true
+        queueMicrotask(flush)
+      }
+    })
+  }
+
   return {
-    db: (req, token) => send(dbRequest(req, token)),
+    db,
     fn: async (name, data, token) => unwrapFnAnswer(await send(fnRequest(name, data, token))),
     upload: (file, token) => send(uploadRequest(file, token)),
   }

@@ -22,15 +22,31 @@ const enc = new TextEncoder()
 const dec = new TextDecoder()
 
 export function jsonRequest(path: string, body: unknown, token: string): WireRequest {
+  return jsonTextRequest(path, JSON.stringify(body ?? null), token)
+}
+
+function jsonTextRequest(path: string, text: string, token: string): WireRequest {
   return {
     method: 'POST',
     path,
     headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token || '' },
-    body: enc.encode(JSON.stringify(body ?? null)),
+    body: enc.encode(text),
   }
 }
 
 export const dbRequest = (req: DbRequest, token: string) => jsonRequest('/db', req, token)
+
+// Database requests made together travel as one POST /db { batch: [...] }, answered with
+// { results: [{ status, body }] } in the same order: each result is what that request would have
+// been answered alone. The cloud refuses longer batches.
+export const MAX_DB_BATCH = 20
+export interface DbBatchResult {
+  status: number
+  body: any
+}
+// the requests come as their JSON texts, taken when each was made
+export const dbTextRequest = (text: string, token: string) => jsonTextRequest('/db', text, token)
+export const dbBatchRequest = (texts: string[], token: string) => jsonTextRequest('/db', '{"batch":[' + texts.join(',') + ']}', token)
 export const fnRequest = (name: string, data: any, token: string) =>
   jsonRequest('/fn/' + encodeURIComponent(name), data === undefined ? {} : data, token)
 
@@ -56,10 +72,15 @@ export function decodeResponse(res: WireResponse): any {
   } catch {
     body = null
   }
-  if (res.status >= 200 && res.status < 300) return body
-  const code = body && typeof body.code === 'string' ? body.code : 'HTTP_' + res.status
+  return decodeAnswer({ status: res.status, body })
+}
+
+// One answer of a batch, decoded as decodeResponse decodes a whole response.
+export function decodeAnswer({ status, body }: DbBatchResult): any {
+  if (status >= 200 && status < 300) return body
+  const code = body && typeof body.code === 'string' ? body.code : 'HTTP_' + status
   const message = body && typeof body.message === 'string' ? body.message : 'request failed'
-  throw new CloudError(code, message, res.status)
+  throw new CloudError(code, message, status)
 }
 
 // Function answers travel as { result, token?, tokenExpired? } so that bare texts fit too.
