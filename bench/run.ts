@@ -145,8 +145,8 @@ function startServer(dataDir: string, databaseUrl?: string): Promise<{ child: Ch
 }
 
 async function explain(server: CloudServer, store: Store) {
-  const { Params, compileCond, orderSql } = await import('../cloud/db/compile')
-  const P = new Params(new Set(server.rules.get(ORDER)?.scalars ?? []), server.engine.columns(ORDER))
+  const { compileCond, orderSql } = await import('../cloud/db/compile')
+  const P = server.engine.params(ORDER)
   const w = compileCond({ city: cityCode(0), status: 2 }, P)
   for (const sql of [`SELECT count(*) FROM "${ORDER}" WHERE ${w}`, `SELECT _id, doc FROM "${ORDER}" WHERE ${w} ORDER BY ${orderSql([['create_time', 'desc']], P)} LIMIT 10`]) {
     const plan = await store.query('EXPLAIN ANALYZE ' + sql, P.values)

@@ -8,9 +8,12 @@ export class Params {
   values: any[] = []
   // fields of the collection declared to never hold a list, and the stored columns that
   // copy some of them out of the document (so indexes on them can answer without the rows)
+  // `keys`: stored columns holding a declared scalar's JSON text, for equalities an index
+  // answers with plain text comparisons
   constructor(
     readonly scalars: ReadonlySet<string> = new Set(),
     readonly columns: ReadonlyMap<string, string> = new Map(),
+    readonly keys: ReadonlyMap<string, string> = new Map(),
   ) {}
   isScalarField(parts: string[]): boolean {
     return this.scalars.has(parts.join('.'))
@@ -59,7 +62,9 @@ function eq(parts: string[], v: any, P: Params, negatable = false): string {
   if (v === null) return `(${J} IS NULL OR ${J} = 'null'::jsonb)`
   if (isScalar(v) && P.isScalarField(parts)) {
     if (typeof v === 'number' && !Number.isFinite(v)) throw invalid('bad number')
-    const e = `${J} = ${P.json(v)}`
+    const K = P.keys.get(parts.join('.'))
+    // the value's text as the database writes it, as the stored column holds the field's
+    const e = K ? `${K} = (${P.json(v)})::text` : `${J} = ${P.json(v)}`
     return negatable ? `COALESCE(${e}, false)` : e
   }
   if (isScalar(v)) {

@@ -56,8 +56,8 @@ export class Engine {
     private scalars: Map<string, ReadonlySet<string>> = new Map(),
   ) {}
 
-  private params(collection: string): Params {
-    return new Params(this.scalars.get(collection), this.columns(collection))
+  params(collection: string): Params {
+    return new Params(this.scalars.get(collection), this.columns(collection), this.keys(collection))
   }
 
   // Declared scalar fields that an index names get a stored column of their own: an index on
@@ -68,6 +68,18 @@ export class Engine {
     if (!scalars) return out
     for (const f of (this.indexes.get(collection) ?? []).flat()) {
       if (f !== '_id' && scalars.has(f) && f.length <= 55) out.set(f, '"f:' + f + '"')
+    }
+    return out
+  }
+
+  // Declared scalar fields that lead an index (equality keys) also get their JSON text as a
+  // column: an index counts many more text entries than jsonb ones in the same time.
+  keys(collection: string): Map<string, string> {
+    const scalars = this.scalars.get(collection)
+    const out = new Map<string, string>()
+    if (!scalars) return out
+    for (const fields of this.indexes.get(collection) ?? []) {
+      for (const f of fields.slice(0, -1)) if (f !== '_id' && scalars.has(f) && f.length <= 55) out.set(f, '"t:' + f + '"')
     }
     return out
   }
@@ -91,11 +103,18 @@ export class Engine {
     const t = tableName(collection)
     const base = collection.slice(0, 40)
     const columns = this.columns(collection)
-    const indexes = [...columns].map(([f, c]) => `ALTER TABLE ${t} ADD COLUMN IF NOT EXISTS ${c} jsonb GENERATED ALWAYS AS (${jsonPath(checkField(f))}) STORED`)
+    const keys = this.keys(collection)
+    const added = [
+      ...[...columns].map(([f, c]) => `ADD COLUMN IF NOT EXISTS ${c} jsonb GENERATED ALWAYS AS (${jsonPath(checkField(f))}) STORED`),
+      ...[...keys].map(([f, c]) => `ADD COLUMN IF NOT EXISTS ${c} text GENERATED ALWAYS AS ((${jsonPath(checkField(f))})::text) STORED`),
+    ]
+    // one statement: the table is rewritten once
+    const indexes = added.length ? [`ALTER TABLE ${t} ${added.join(', ')}`] : []
     indexes.push(`CREATE INDEX IF NOT EXISTS "${base}__gin" ON ${t} USING gin (doc jsonb_path_ops)`)
     for (const fields of this.indexes.get(collection) ?? []) {
-      const cols = fields.map((f) => (f === '_id' ? '_id' : columns.get(f) ?? '(' + jsonPath(checkField(f)) + ')'))
-      indexes.push(`CREATE INDEX IF NOT EXISTS "${base}__${idHash(fields.join(','))}" ON ${t} (${cols.join(', ')})`)
+      const cols = fields.map((f) => (f === '_id' ? '_id' : keys.get(f) ?? columns.get(f) ?? '(' + jsonPath(checkField(f)) + ')'))
+      const name = fields.some((f) => keys.has(f)) ? 'keys:' + fields.join(',') : fields.join(',')
+      indexes.push(`CREATE INDEX IF NOT EXISTS "${base}__${idHash(name)}" ON ${t} (${cols.join(', ')})`)
     }
     return { table: `CREATE TABLE IF NOT EXISTS ${t} (_id text COLLATE "C" PRIMARY KEY, doc jsonb NOT NULL)`, indexes }
   }
