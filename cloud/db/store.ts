@@ -1,5 +1,6 @@
 // Where the tables live: PGlite (embedded, a folder or memory) or a Postgres server through
 // `pg`. Both speak the same SQL; the rest of the cloud only sees this interface.
+import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 
 export interface SqlRunner {
@@ -31,6 +32,8 @@ export async function pgliteStore(dataDir?: string): Promise<Store> {
   }
 }
 
+const MAX_NAMED = 500
+
 // `schema`: a schema of its own (created when missing), so that several test files can share
 // one server without seeing each other's tables.
 export async function pgStore(url: string, max = 10, schema?: string): Promise<Store> {
@@ -43,16 +46,27 @@ export async function pgStore(url: string, max = 10, schema?: string): Promise<S
   }
   const pool = new pg.Pool({ connectionString: url, max, ...(schema ? { options: `-c search_path=${schema}` } : {}) })
   pool.on('error', (e) => console.error('[db] idle client error', e.message))
+  // Reads are prepared once per connection under a name (no planning per request), up to a
+  // number of distinct texts, so that odd queries cannot make the connections grow.
+  const named = new Set<string>()
+  const statement = (text: string, values?: any[]) => {
+    if (!values?.length || !text.startsWith('SELECT ')) return { text, values }
+    if (!named.has(text)) {
+      if (named.size >= MAX_NAMED) return { text, values }
+      named.add(text)
+    }
+    return { name: 'q' + createHash('sha1').update(text).digest('hex').slice(0, 20), text, values }
+  }
   return {
     kind: 'pg',
     async query(sql, params) {
-      return (await pool.query(sql, params)).rows
+      return (await pool.query(statement(sql, params))).rows
     },
     async tx(fn) {
       const c = await pool.connect()
       try {
         await c.query('BEGIN')
-        const r = await fn({ query: async (sql, params) => (await c.query(sql, params)).rows })
+        const r = await fn({ query: async (sql, params) => (await c.query(statement(sql, params))).rows })
         await c.query('COMMIT')
         return r
       } catch (e) {
