@@ -195,7 +195,8 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
       const body = parseJson(req.body) as DbRequest
       if (isDbBatch(body)) return answerDbBatch(body, req, (one) => handle(one, { ip }))
       const ctx: RuleCtx = { uid: null, user: null, now: now(), admin, clientIp: ip }
-      const rule = typeof body?.collection === 'string' && rules.has(body.collection) ? rules.get(body.collection)! : null
+      // an add reads no records, so it needs no reads ahead
+      const rule = typeof body?.collection === 'string' && body.op !== 'add' && rules.has(body.collection) ? rules.get(body.collection)! : null
       const caller = await resolveCaller(req, ip, true, (uid) => {
         if (!rule?.prepare) return
         ctx.uid = uid

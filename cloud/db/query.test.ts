@@ -10,7 +10,7 @@ import { impliedBy } from './compile'
 let cloud: TestCloud
 let db: AdminDb
 // the same collection with its value fields declared as never holding lists, some of them
-// copied into indexed columns
+// copied into indexed columns (those leading an index also as text)
 let declared: AdminDb
 
 const regions = [
@@ -30,7 +30,7 @@ const ids = (r: { data: any[] }) => r.data.map((d) => d._id)
 beforeAll(async () => {
   cloud = await getTestCloud()
   db = cloud.server.admin
-  const engine = new Engine(cloud.store, new Map([['items', [['city_code', 'star'], ['owner'], ['nested.level']]]]), new Map([['items', new Set(['city_code', 'owner', 'star', 'hot', 'name', 'nested.level'])]]))
+  const engine = new Engine(cloud.store, new Map([['items', [['city_code', 'star'], ['star', 'fee'], ['owner'], ['nested.level']]]]), new Map([['items', new Set(['city_code', 'owner', 'star', 'hot', 'name', 'nested.level'])]]))
   declared = createDatabase((req) => engine.execute(req, null))
   await cloud.reset({ items, 'open-city-china': regions })
 })
