@@ -283,6 +283,32 @@ describe('home page: menu, banners and news', () => {
   })
 })
 
+describe('home page: the first reads', () => {
+  it('leave before the blocks under the menu and the tab bar are drawn; those follow the answers, failed ones too', async () => {
+    const cloud = await getTestCloud()
+    const db = cloud.transport.db
+    let drawnAtFirstRead: boolean | null = null
+    cloud.transport.db = async (req: any, token: string) => {
+      // what is on the page once the code that asked has run to its end
+      await Promise.resolve()
+      if (req.collection === 'swiper' && drawnAtFirstRead === null) drawnAtFirstRead = !!document.querySelector('.tabbar, .home-comment')
+      if (req.collection === 'swiper' || req.collection === 'index-menu') throw Object.assign(new Error('offline'), { code: 'NETWORK_ERROR' })
+      return db.call(cloud.transport, req, token)
+    }
+    try {
+      const t = await startTestApp({ seed: seed(), now: NOW, storage: { CITY_CURRENT: '131002' } })
+      await t.launch()
+      expect(drawnAtFirstRead).toBe(false)
+      expect(t.root.querySelector('.tabbar')).not.toBeNull()
+      expect(t.root.querySelector('.home-comment')).not.toBeNull()
+      expect(texts(t, '.home-menu-title')).toEqual([])
+      expect(hotTexts(t)).toEqual(['默认0', '默认1', '默认2', '默认3', 'Pallisto'])
+    } finally {
+      cloud.transport.db = db
+    }
+  })
+})
+
 describe('home page: reviews, call and assistant buttons', () => {
   const order = (n: number, over: Record<string, any> = {}) => ({
     _id: 'o' + n,
