@@ -376,7 +376,10 @@ async function main(): Promise<void> {
   const store = await storeFromEnv(join(dataDir, 'pg'))
   // --dev: the app comes from Vite's development server (hot reload) instead of ./dist
   const vite = process.argv.includes('--dev') ? await (await import('vite')).createServer({ server: { middlewareMode: true }, appType: 'spa' }) : null
-  const server = await createCloudServer({ store, dataDir, logOutbox: true, distDir: resolve('dist'), appMiddleware: vite?.middlewares })
+  // deployment settings from the environment (secrets too: never in the code)
+  const settings: Record<string, string> = {}
+  for (const k of ['PAY_SIGN_KEY', 'SERVICE_TEL']) if (process.env[k]) settings[k] = process.env[k]!
+  const server = await createCloudServer({ store, dataDir, settings, logOutbox: true, distDir: resolve('dist'), appMiddleware: vite?.middlewares })
   if ((await server.engine.tables()).length === 0) {
     const { loadSeed, applySeed } = await import('./seed/index')
     const n = await applySeed(server.admin, await loadSeed())
