@@ -82,6 +82,12 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
   const nativeStorage = createJsonStore(backend, '__native__:')
   const own = createJsonStore(backend, '__phone__:')
   const pushListeners = new Set<(m: PushMessage) => void>()
+  // Read once now and on resize: reading it while a page is being drawn forces a layout.
+  const windowSize = { width: window.innerWidth, height: window.innerHeight }
+  window.addEventListener('resize', () => {
+    windowSize.width = window.innerWidth
+    windowSize.height = window.innerHeight
+  })
 
   const remembered = (key: string, make: () => string): string => {
     let v = own.get(key)
@@ -301,8 +307,8 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
           platform: 'web',
           osName: 'web',
           model: 'browser',
-          windowWidth: Math.min(window.innerWidth, 480),
-          windowHeight: window.innerHeight,
+          windowWidth: Math.min(windowSize.width, 480),
+          windowHeight: windowSize.height,
           statusBarHeight: 0,
           safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 },
           language: navigator.language,
