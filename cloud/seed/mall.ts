@@ -24,9 +24,9 @@ const shop = [
   { _id: 'mall-little-shop', name: '随心小店', owners: [USERS.resident] },
 ]
 
-type Spec = [id: string, title: string, short: string, types: 2 | 3 | 4, color: string, sort: number, models: [name: string, price: number, weight: number][], tags: string[], extra?: Record<string, any>]
+type GoodsRow = [id: string, title: string, short: string, types: 2 | 3 | 4, color: string, sort: number, models: [name: string, price: number, weight: number][], tags: string[], extra?: Record<string, any>]
 
-const SPECS: Spec[] = [
+const GOODS_ROWS: GoodsRow[] = [
   ['mall-goods-tea', '安吉白茶 明前特级', '白茶', 2, '#2e7d32', 90, [['100克', 0.1, 0.3], ['250克', 168, 0.6]], ['明前采摘', '顺丰发货']],
   ['mall-goods-honey', '太行山槐花蜜', '蜂蜜', 2, '#f9a825', 80, [['500克', 45, 0.8], ['1000克×2', 158, 2.4]], ['农家自产']],
   ['mall-goods-nuts', '每日坚果 30袋', '坚果', 2, '#6d4c41', 70, [['30袋', 89.9, 0.9]], ['独立小包']],
@@ -36,7 +36,7 @@ const SPECS: Spec[] = [
   ['mall-goods-old', '往季月饼', '月饼', 2, '#8d6e63', 30, [['六枚装', 68, 1]], [], { stop: true }],
 ]
 
-const goods = SPECS.map(([_id, goods_title, shortName, types, color, sort, models, , extra]) => ({
+const goods = GOODS_ROWS.map(([_id, goods_title, shortName, types, color, sort, models, , extra]) => ({
   _id,
   goods_title,
   shortName,
@@ -55,11 +55,11 @@ const goods = SPECS.map(([_id, goods_title, shortName, types, color, sort, model
   ...extra,
 }))
 
-const models = SPECS.flatMap(([goodsId, , , , , , list]) =>
+const models = GOODS_ROWS.flatMap(([goodsId, , , , , , list]) =>
   list.map(([name, price, weight], i) => ({ _id: `${goodsId}-m${i + 1}`, goodsId, name, price, weight, volume: Math.round(weight * 3000) })),
 )
 
-const tags = SPECS.flatMap(([item_id, , , , , , , list]) => list.map((t, i) => ({ _id: `${item_id}-tag${i + 1}`, item_id, tags: t })))
+const tags = GOODS_ROWS.flatMap(([item_id, , , , , , , list]) => list.map((t, i) => ({ _id: `${item_id}-tag${i + 1}`, item_id, tags: t })))
 
 const picks = [
   { _id: 'mall-pick-1', shopId: 'mall-little-shop', goodsId: 'mall-goods-honey', isOnSale: true, sort: 90000 },

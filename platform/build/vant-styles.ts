@@ -15,8 +15,8 @@ export function vantStyleFolders(esDir: string): Map<string, string> {
     if (!existsSync(join(esDir, folder, 'style', 'index.mjs'))) continue
     const src = readFileSync(join(esDir, folder, 'index.mjs'), 'utf8')
     for (const block of src.matchAll(/export\s*\{([^}]*)\}/g)) {
-      for (const spec of block[1].split(',')) {
-        const name = spec.trim().split(/\s+as\s+/).pop()
+      for (const item of block[1].split(',')) {
+        const name = item.trim().split(/\s+as\s+/).pop()
         if (name && name !== 'default' && !owner.has(name)) owner.set(name, folder)
       }
     }
@@ -28,8 +28,8 @@ export function vantStyleFolders(esDir: string): Map<string, string> {
 export function vantStyleImports(code: string, owner: Map<string, string>): string {
   const folders = new Set<string>()
   for (const m of code.matchAll(VANT_IMPORT)) {
-    for (const spec of m[1].split(',')) {
-      const s = spec.trim()
+    for (const item of m[1].split(',')) {
+      const s = item.trim()
       if (!s || s.startsWith('type ')) continue
       const folder = owner.get(s.split(/\s+as\s+/)[0])
       if (folder) folders.add(folder)
