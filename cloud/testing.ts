@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Cond, Transport } from '../platform/cloud/protocol'
 import { inProcessTransport } from '../platform/cloud/inprocess'
+import { createCloudClient } from '../platform/cloud/client'
+import type { CloudClient } from '../platform/cloud/types'
 import { createCloudServer, type CloudServer } from './server'
 import { pgStore, pgliteStore, type Store } from './db/store'
 import { applySeed, type Seed } from './seed/index'
@@ -22,6 +24,8 @@ export interface TestCloud {
   setNow(fn: () => number): void
   // a signed token for a user id (the user record must exist for requests to accept it)
   tokenFor(uid: string): string
+  // the cloud client as that user sees it (signed out without a uid)
+  clientAs(uid?: string | null): CloudClient
   close(): Promise<void>
 }
 
@@ -55,6 +59,10 @@ async function start(): Promise<TestCloud> {
     outbox: (name) => server.outboxes.read(name),
     setNow: (fn) => server.setNow(fn),
     tokenFor: (uid) => server.tokens.issue(uid).token,
+    clientAs(uid) {
+      const token = uid ? server.tokens.issue(uid).token : ''
+      return createCloudClient({ transport: cloud.transport, getToken: () => token, onToken: () => {} })
+    },
     async close() {
       await server.close()
       if (url) await store.query(`DROP SCHEMA "${schema}" CASCADE`)

@@ -1,7 +1,6 @@
 // @vitest-environment node
 // getOpenid and its visitor record; staff notices of applications made without an account.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createCloudClient } from '../../platform/cloud/client'
 import { getTestCloud, type TestCloud } from '../testing'
 
 let cloud: TestCloud
@@ -9,8 +8,7 @@ const T0 = Date.UTC(2026, 5, 1, 8, 0, 0)
 let now = T0
 
 function client(uid?: string) {
-  const token = uid ? cloud.tokenFor(uid) : ''
-  return createCloudClient({ transport: cloud.transport, getToken: () => token, onToken: () => {} })
+  return cloud.clientAs(uid)
 }
 const call = (name: string, data: any, uid?: string) => client(uid).call({ name, data })
 

@@ -2,7 +2,6 @@
 // The goods-order refund: only a shop owner, only a paid and unsettled order, the paid amount
 // once, and the outcome written into the order by the cloud.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createCloudClient } from '../../platform/cloud/client'
 import { getTestCloud, type TestCloud } from '../testing'
 import { SETTLED_MSG } from './refund'
 import { REFUND_PERIOD_MS } from '../sandbox/refund'
@@ -26,8 +25,7 @@ const order = (over: Record<string, any> = {}) => ({
 })
 
 function as(uid: string | null) {
-  const token = uid ? cloud.tokenFor(uid) : ''
-  return createCloudClient({ transport: cloud.transport, getToken: () => token, onToken: () => {} })
+  return cloud.clientAs(uid)
 }
 const refund = (uid: string | null, orderId: unknown) => as(uid).call({ name: 'router', data: { action: 'refund', data: { orderId } } })
 const stored = async (id = 'go1') => (await cloud.find('goods-order', { _id: id }))[0]

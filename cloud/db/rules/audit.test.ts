@@ -4,7 +4,6 @@
 // from it. Every attempt goes through the cloud client as a signed-out caller, the record's
 // owner and an unrelated user, and must leave every record as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createCloudClient } from '../../../platform/cloud/client'
 import type { DbRequest } from '../../../platform/cloud/protocol'
 import { getTestCloud, type TestCloud } from '../../testing'
 
@@ -126,8 +125,7 @@ const UNRULED = ['uni-id-credentials', '_outbox_sendMsg', '_sandbox_prepay', '_m
 
 type Actor = string | null
 const client = (uid: Actor) => {
-  const token = uid ? cloud.tokenFor(uid) : ''
-  return createCloudClient({ transport: cloud.transport, getToken: () => token, onToken: () => {} }).db
+  return cloud.clientAs(uid).db
 }
 const raw = (uid: Actor, req: DbRequest) => cloud.transport.db(req, uid ? cloud.tokenFor(uid) : '')
 

@@ -2,7 +2,6 @@
 // Access to the records of the community and recruitment pages: public reviews, the place cache
 // of an order, featured workers, worker contracts, partner applications and visitors.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createCloudClient } from '../../../platform/cloud/client'
 import { getTestCloud, type TestCloud } from '../../testing'
 
 let cloud: TestCloud
@@ -51,8 +50,7 @@ const seed = () => ({
 })
 
 function client(uid?: string) {
-  const token = uid ? cloud.tokenFor(uid) : ''
-  return createCloudClient({ transport: cloud.transport, getToken: () => token, onToken: () => {} }).db
+  return cloud.clientAs(uid).db
 }
 
 beforeAll(async () => {

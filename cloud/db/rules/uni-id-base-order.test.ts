@@ -1,7 +1,6 @@
 // @vitest-environment node
 // Who may add and read service orders, and the staff notice function.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createCloudClient } from '../../../platform/cloud/client'
 import { getTestCloud, type TestCloud } from '../../testing'
 import { DEFAULT_CITY_MANAGER } from './uni-id-base-order'
 
@@ -70,8 +69,7 @@ const order = (over: Record<string, any> = {}) => ({
 const noCommunity = { dizhi_id: 'a2', shequ_id: '', guanjia_id: '', shequ_name: '其他小区', user_address: '2号楼' }
 
 function client(uid?: string) {
-  const token = uid ? cloud.tokenFor(uid) : ''
-  return createCloudClient({ transport: cloud.transport, getToken: () => token, onToken: () => {} })
+  return cloud.clientAs(uid)
 }
 
 beforeAll(async () => {

@@ -2,7 +2,6 @@
 // The mall's records and actions against the local cloud: who may add and move goods orders,
 // the freight quote and the stock check, and what a confirmed goods payment marks.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createCloudClient } from '../../../platform/cloud/client'
 import { getTestCloud, type TestCloud } from '../../testing'
 import { paySign } from '../pay-sign'
 import { confirmPhonePayment } from '../../sandbox/pay-entry'
@@ -22,8 +21,7 @@ beforeEach(async () => {
 })
 
 function as(uid: string | null) {
-  const token = uid ? cloud.tokenFor(uid) : ''
-  return createCloudClient({ transport: cloud.transport, getToken: () => token, onToken: () => {} })
+  return cloud.clientAs(uid)
 }
 const router = (uid: string | null, action: string, data: any) => as(uid).call({ name: 'router', data: { action, data } })
 const orders = () => cloud.find('goods-order')

@@ -2,7 +2,6 @@
 // The payment service against the records: what a prepayment must match, what a confirmation
 // marks paid, and the profit-sharing receivers.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createCloudClient } from '../../../platform/cloud/client'
 import { jsonRequest } from '../../../platform/cloud/wire'
 import { getTestCloud, type TestCloud } from '../../testing'
 
@@ -30,8 +29,7 @@ const order = {
 const prepay = { sub_mchid: 'mch-w', description: '家政服务费', out_trade_no: 'o1_58', attach: '3_58', total_fee: 30, openid: 'oa-res', client: 'app' }
 
 function as(uid: string | null) {
-  const token = uid ? cloud.tokenFor(uid) : ''
-  return createCloudClient({ transport: cloud.transport, getToken: () => token, onToken: () => {} })
+  return cloud.clientAs(uid)
 }
 const router = (uid: string | null, action: string, data: any) => as(uid).call({ name: 'router', data: { action, data } })
 const orderNow = async (id = 'o1') => (await cloud.find('uni-id-base-order', { _id: id }))[0]

@@ -1,7 +1,6 @@
 // @vitest-environment node
 // The moves a resident may make on his own service order, and what stays the cloud's.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createCloudClient } from '../../../../platform/cloud/client'
 import { getTestCloud, type TestCloud } from '../../../testing'
 
 let cloud: TestCloud
@@ -17,8 +16,7 @@ const pay = { gongren_id: 'u-cm', sub_mchid: 'mch-cm', pdg: { a: 1 }, worker_num
 const review = { status: 3, comment_star: 5, comment: '好', comment_imgs: null, comment_time: 1, comment_verify: 0 }
 
 const db = (uid: string) => {
-  const token = cloud.tokenFor(uid)
-  return createCloudClient({ transport: cloud.transport, getToken: () => token, onToken: () => {} }).db
+  return cloud.clientAs(uid).db
 }
 const stored = async () => (await cloud.find('uni-id-base-order', { _id: 'o1' }))[0]
 
