@@ -1,7 +1,7 @@
 // Payment sandbox: prepayments and their confirmation. Confirming a prepayment marks it paid
 // once, then hands the payment to the handler of its kind (the prefix of `attach`), like the
 // real service's payment notice would. A failed handler can be confirmed again.
-import type { AdminDb } from '../functions/types'
+import type { AdminDb } from '../domain/db'
 import { newId } from '../db/ids'
 
 export const PREPAY_COLLECTION = '_sandbox_prepay'

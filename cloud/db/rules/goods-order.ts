@@ -7,9 +7,9 @@
 import { randomInt } from 'node:crypto'
 import { defineRules, onlyFields, type Decision, type RuleCtx } from './types'
 import type { Cond } from '../../../platform/cloud/protocol'
-import { amountsFen, fen, notOrderable, readOne, stockLeft, DEFAULT_FREIGHT_FEN, GOODS, MODELS, SHOPS } from '../../functions/mall/goods'
-import { visibleCommunity } from '../../functions/mall/freight'
-import { wasQuoted } from '../../functions/mall/quotes'
+import { notOrderable, readOne, stockLeft, visibleCommunity, DEFAULT_FREIGHT_FEN, GOODS, MODELS, SHOPS } from '../../domain/goods'
+import { amountsFen, fen } from '../../domain/money'
+import { wasQuoted } from '../../domain/quotes'
 
 const CODE_CHARS = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ'
 export const SUIJI_LIMIT = 100000002

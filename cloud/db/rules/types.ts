@@ -12,7 +12,7 @@ export interface RuleCtx {
   user: AuthUser | null // the caller's uni-id-users record (null when signed out)
   now: number
   // full-access reads for rules that must look at other records (regions, communities ...)
-  admin: import('../../functions/types').AdminDb
+  admin: import('../../domain/db').AdminDb
   // the calling client's address (throttles); absent where no client is involved
   clientIp?: string
 }

@@ -2,8 +2,9 @@
 // goods payment marks (the order paid, the goods' sales).
 import type { CloudFunction, FnContext, PaidHandler } from '../types'
 import { courierQuote, destinationOf, originOf, placeOf, purchaseOf, weightOf } from './freight'
-import { fen, notOrderable, pickOffer, readOne, stockLeft, GOODS, GOODS_ORDERS } from './goods'
-import { keepQuote } from './quotes'
+import { notOrderable, pickOffer, readOne, stockLeft, GOODS, GOODS_ORDERS } from '../../domain/goods'
+import { fen } from '../../domain/money'
+import { keepQuote } from '../../domain/quotes'
 
 // A request that names the goods, model, quantity and the caller's address is quoted from the
 // records, and the quote is kept for the order; a bare one is quoted from what it says.

@@ -3,7 +3,7 @@
 import type { CloudFunction, FnContext, PaidHandler } from '../types'
 import { paymentSandbox, PREPAY_COLLECTION } from '../../sandbox/payment'
 import { Refused, compareRequest, expectedFor, expectService, kindOf, readDoc, refuse, splitTradeNo, SERVICE_ORDERS, type Expected } from './orders'
-import { yuanToFen } from './fen'
+import { yuanToFen } from '../../domain/money'
 
 const prepays = (ctx: FnContext) =>
   paymentSandbox(ctx.db, ctx.now, async () => {

@@ -1,7 +1,8 @@
 // What each payment kind pays for: the record behind an out_trade_no, and the fields the
 // prepayment must carry, all taken from the stored records, never from the request.
 import type { FnContext } from '../types'
-import { yuanToFen, inLimits } from './fen'
+import { yuanToFen, inLimits } from '../../domain/money'
+import { readOne } from '../../domain/db'
 
 export type PayKind = '2' | '3' | '4' | '5'
 
@@ -38,11 +39,7 @@ export const refuse = (message: string, status = 400): never => {
   throw new Refused(message, status)
 }
 
-export async function readDoc(ctx: FnContext, collection: string, id: string): Promise<Record<string, any> | null> {
-  if (typeof id !== 'string' || id === '') return null
-  const r = await ctx.db.collection(collection).doc(id).get()
-  return r.data[0] ?? null
-}
+export const readDoc = (ctx: FnContext, collection: string, id: unknown) => readOne(ctx.db, collection, id)
 
 const openidOf = (user: Record<string, any> | null, client: 'app' | 'mp-weixin'): string => {
   const v = user?.wx_openid?.[client]

@@ -1,6 +1,6 @@
-// The goods facts that the stock check, the freight quote, the order check and the payment
-// share: stock left, end of sale, the price of a quantity and the freight offer taken.
-import type { AdminDb } from '../types'
+// The goods facts that the order rules, the stock check, the freight quote and the payment
+// share: stock left, end of sale, the freight offer taken, the communities pages see.
+export { readOne } from './db'
 
 export const GOODS = 'goods'
 export const MODELS = 'goods-model'
@@ -9,6 +9,9 @@ export const GOODS_ORDERS = 'goods-order'
 
 // The flat freight a page uses while no quote has succeeded.
 export const DEFAULT_FREIGHT_FEN = 2800
+
+// The text the pages show for goods that can no longer be bought.
+export const SOLD_OUT = '商品已售罄'
 
 export const goodsMax = (g: Record<string, any>) => (typeof g.goods_max === 'number' && g.goods_max > 0 ? g.goods_max : 10)
 export const stockLeft = (g: Record<string, any>) => goodsMax(g) - (typeof g.goods_sales === 'number' ? g.goods_sales : 0)
@@ -19,16 +22,8 @@ export function notOrderable(g: Record<string, any> | null | undefined, now: num
   if (!g) return '商品不存在'
   if (g.stop === true) return '商品已下架'
   if (pastStopTime(g, now)) return '商品已停售'
-  if (stockLeft(g) < 1) return '商品已售罄'
+  if (stockLeft(g) < 1) return SOLD_OUT
   return null
-}
-
-// Yuan → whole fen, away from the float noise of x.xx5.
-export const fen = (yuan: number) => Math.round(Number((yuan * 100).toFixed(6)))
-
-// nums × price, and nums × price + freight, each rounded once to the fen.
-export function amountsFen(price: number, nums: number, freightFen: number): { goods: number; total: number } {
-  return { goods: fen(nums * price), total: fen(nums * price + freightFen / 100) }
 }
 
 export type Offer = { businessType?: unknown; fee?: unknown }
@@ -44,7 +39,5 @@ export function pickOffer(offers: Offer[] | unknown): number | null {
   return last('1') ?? last('2')
 }
 
-export async function readOne(db: AdminDb, collection: string, id: unknown): Promise<Record<string, any> | null> {
-  if (typeof id !== 'string' || !id) return null
-  return (await db.collection(collection).doc(id).get()).data[0] ?? null
-}
+// Communities that pages see: approved and not removed.
+export const visibleCommunity = (c: Record<string, any> | null | undefined) => !!c && c.shenhe !== false && c.hidden !== true
