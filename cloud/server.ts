@@ -18,7 +18,7 @@ import { FnError, type AdminDb, type FnContext } from './functions/types'
 import { FileStore, MAX_PICTURE_BYTES, pictureType } from './files'
 import { Outboxes } from './sandbox/outbox'
 import { paymentSandbox, type PaymentSandbox } from './sandbox/payment'
-import { confirmPhonePayment } from './sandbox/pay-entry'
+import { doors, sandboxesOn } from './sandbox/doors'
 import { answerDbBatch, isDbBatch } from './db-batch'
 
 export const MAX_JSON_BYTES = 1024 * 1024
@@ -223,11 +223,16 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
       if (t && result && typeof result === 'object' && !Array.isArray(result) && !result.token) result = { ...result, ...t }
       return json(200, { result: result === undefined ? null : result })
     }
-    // the sandbox payment sheet: a payment the person let succeed
-    if (req.method === 'POST' && path === '/sandbox/pay') {
+    // where a person plays an outside service; absent while sandboxes are off
+    if (path.startsWith('/sandbox/')) {
+      const name = path.slice('/sandbox/'.length)
+      const door = sandboxesOn(settings) && Object.hasOwn(doors, name) ? doors[name] : undefined
+      if (!door) return errorBody(404, 'NOT_FOUND', 'no such endpoint')
+      if (req.method !== 'POST') return errorBody(405, 'METHOD_NOT_ALLOWED', 'POST only')
+      const body = parseJson(req.body)
       const caller = await resolveCaller(req, ip, false)
-      const r = await confirmPhonePayment(settings, payment, parseJson(req.body), caller.uid)
-      return r.ok ? json(200, { ok: true }) : errorBody(409, 'PAYMENT_NOT_CONFIRMED', r.message ?? 'payment not confirmed')
+      const r = await door({ body, uid: caller.uid, clientIp: caller.clientIp }, { db: admin, now, settings, payment })
+      return json(r.status, r.body)
     }
     if (req.method === 'POST' && path === '/upload') {
       const caller = await resolveCaller(req, ip, true)
@@ -378,7 +383,7 @@ async function main(): Promise<void> {
   const vite = process.argv.includes('--dev') ? await (await import('vite')).createServer({ server: { middlewareMode: true }, appType: 'spa' }) : null
   // deployment settings from the environment (secrets too: never in the code)
   const settings: Record<string, string> = {}
-  for (const k of ['PAY_SIGN_KEY', 'SERVICE_TEL']) if (process.env[k]) settings[k] = process.env[k]!
+  for (const k of ['PAY_SIGN_KEY', 'SERVICE_TEL', 'SANDBOX']) if (process.env[k]) settings[k] = process.env[k]!
   const server = await createCloudServer({ store, dataDir, settings, logOutbox: true, distDir: resolve('dist'), appMiddleware: vite?.middlewares })
   if ((await server.engine.tables()).length === 0) {
     const { loadSeed, applySeed } = await import('./seed/index')
@@ -387,7 +392,7 @@ async function main(): Promise<void> {
   }
   const port = Number(process.env.PORT ?? 8080)
   const { port: bound } = await server.listen(port)
-  console.log(`[cloud] http://localhost:${bound} (${store.kind === 'pg' ? 'postgres' : 'pglite ' + join(dataDir, 'pg')})`)
+  console.log(`[cloud] http://localhost:${bound} (${store.kind === 'pg' ? 'postgres' : 'pglite ' + join(dataDir, 'pg')}; sandboxes ${sandboxesOn(settings) ? 'on' : 'off'})`)
   const stop = async () => {
     await vite?.close()
     await server.close()

@@ -10,6 +10,7 @@ import type { CloudClient } from '../platform/cloud/types'
 import { createCloudServer, type CloudServer } from './server'
 import { pgStore, pgliteStore, type Store } from './db/store'
 import { applySeed, type Seed } from './seed/index'
+import { chatSandbox } from './sandbox/chat'
 
 export interface TestCloud {
   server: CloudServer
@@ -26,6 +27,8 @@ export interface TestCloud {
   tokenFor(uid: string): string
   // the cloud client as that user sees it (signed out without a uid)
   clientAs(uid?: string | null): CloudClient
+  // a sign-in code the chat platform's sandbox vouches for, as its sheet would get one
+  chatCode(openid: string): Promise<string>
   close(): Promise<void>
 }
 
@@ -63,6 +66,7 @@ async function start(): Promise<TestCloud> {
       const token = uid ? server.tokens.issue(uid).token : ''
       return createCloudClient({ transport: cloud.transport, getToken: () => token, onToken: () => {} })
     },
+    chatCode: (openid) => chatSandbox(server.admin, server.now).issueCode(openid),
     async close() {
       await server.close()
       if (url) await store.query(`DROP SCHEMA "${schema}" CASCADE`)

@@ -24,24 +24,26 @@ afterAll(() => cloud.close())
 
 describe('getOpenid', () => {
   it('answers the openid of a chat-platform code', async () => {
-    expect(await call('getOpenid', { code: 'sandbox-code:mp-abc' })).toEqual({ openid: 'mp-abc' })
+    expect(await call('getOpenid', { code: await cloud.chatCode('mp-abc') })).toEqual({ openid: 'mp-abc' })
     expect(await cloud.find('visitor')).toEqual([])
   })
 
-  it.each([
+  it.each<[string, Record<string, any>]>([
     ['no code', {}],
     ['a code that is no chat-platform code', { code: 'abc' }],
-    ['an inviter that is no text', { code: 'sandbox-code:mp-abc', inviter: { $ne: '' } }],
+    ['a code made by hand', { code: 'sandbox-code:mp-abc' }],
+    ['an inviter that is no text', { code: 'issued', inviter: { $ne: '' } }],
   ])('refuses %s', async (_, data) => {
+    if (data.code === 'issued') data = { ...data, code: await cloud.chatCode('mp-abc') }
     await expect(call('getOpenid', data)).rejects.toMatchObject({ status: 400 })
     expect(await cloud.find('visitor')).toEqual([])
   })
 
   it('records a visitor once per openid, keeping the first inviter and time', async () => {
-    await call('getOpenid', { code: 'sandbox-code:mp-abc', inviter: 'res' })
+    await call('getOpenid', { code: await cloud.chatCode('mp-abc'), inviter: 'res' })
     now += 60_000
-    await call('getOpenid', { code: 'sandbox-code:mp-abc', inviter: 'someone-else' })
-    await call('getOpenid', { code: 'sandbox-code:mp-def', inviter: '' })
+    await call('getOpenid', { code: await cloud.chatCode('mp-abc'), inviter: 'someone-else' })
+    await call('getOpenid', { code: await cloud.chatCode('mp-def'), inviter: '' })
     expect((await cloud.find('visitor')).map(({ _id, ...v }) => v)).toEqual([
       { openid: 'mp-abc', inviter: 'res', create_date: T0 },
       { openid: 'mp-def', inviter: '', create_date: T0 + 60_000 },
@@ -49,7 +51,7 @@ describe('getOpenid', () => {
   })
 
   it('makes one visitor of two landings at the same time', async () => {
-    await Promise.all([1, 2, 3].map((n) => call('getOpenid', { code: 'sandbox-code:mp-abc', inviter: 'inviter-' + n })))
+    await Promise.all([1, 2, 3].map(async (n) => call('getOpenid', { code: await cloud.chatCode('mp-abc'), inviter: 'inviter-' + n })))
     expect(await cloud.find('visitor')).toHaveLength(1)
   })
 })

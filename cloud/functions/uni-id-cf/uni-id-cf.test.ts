@@ -46,12 +46,12 @@ function expectSignedIn(res: any, uid?: string) {
 describe('loginByWeixin', () => {
   it('creates a user on first sign-in, finds him again later, and records the device', async () => {
     const device = { push_clientid: 'cid-1', oaid: 'oaid-1', idfa: '' }
-    const first = await call('loginByWeixin', 'sandbox-code:openid-new', { deviceInfo: device, inviteCode: false })
+    const first = await call('loginByWeixin', await cloud.chatCode('openid-new'), { deviceInfo: device, inviteCode: false })
     expectSignedIn(first)
     expect(first.userInfo.nickname).toBe('')
     expect(first.userInfo.wx_openid).toEqual({ app: 'openid-new' })
     expect(first.userInfo.my_invite_code).toMatch(/^[A-Za-z0-9]{20}$/)
-    const again = await call('loginByWeixin', 'sandbox-code:openid-new', { deviceInfo: device })
+    const again = await call('loginByWeixin', await cloud.chatCode('openid-new'), { deviceInfo: device })
     expect(again.uid).toBe(first.uid)
     expect(await cloud.find('uni-id-users', { 'wx_openid.app': 'openid-new' })).toHaveLength(1)
     const devices = await cloud.find('uni-id-device', { user_id: first.uid })
@@ -60,11 +60,13 @@ describe('loginByWeixin', () => {
   })
 
   it('signs in an existing user by his openid', async () => {
-    expectSignedIn(await call('loginByWeixin', 'sandbox-code:openid-bob'), 'u-bob')
+    expectSignedIn(await call('loginByWeixin', await cloud.chatCode('openid-bob')), 'u-bob')
   })
 
-  it('refuses a code the chat platform did not give', async () => {
-    for (const code of ['openid-bob', '', 'sandbox-code:', 'sandbox-code:a b', { code: 1 }]) {
+  it('refuses a code the chat platform did not give, and a code used before', async () => {
+    const used = await cloud.chatCode('openid-bob')
+    expectSignedIn(await call('loginByWeixin', used), 'u-bob')
+    for (const code of ['openid-bob', '', 'sandbox-code:openid-bob', 'sandbox-code:a b', { code: 1 }, used]) {
       const res = await call('loginByWeixin', code)
       expect(res.code).not.toBe(0)
       expect(res.token).toBeUndefined()
@@ -73,14 +75,14 @@ describe('loginByWeixin', () => {
   })
 
   it('takes an invitation code only whole, only for a new user and only when it is another user\'s', async () => {
-    const invited = await call('loginByWeixin', 'sandbox-code:openid-n1', { inviteCode: 'AbCdEfGhIjKlMnOpQrSt' })
+    const invited = await call('loginByWeixin', await cloud.chatCode('openid-n1'), { inviteCode: 'AbCdEfGhIjKlMnOpQrSt' })
     expect((await cloud.find('uni-id-users', { _id: invited.uid }))[0].inviter_uid).toEqual(['u-alice'])
 
     const cases = [
-      ['short form', 'sandbox-code:openid-n2', 'AbCdEfGhIjKlMnOpQrS'],
-      ['unknown code', 'sandbox-code:openid-n3', 'XXXXXXXXXXXXXXXXXXXX'],
-      ['not text', 'sandbox-code:openid-n4', true],
-      ['existing user', 'sandbox-code:openid-bob', 'AbCdEfGhIjKlMnOpQrSt'],
+      ['short form', await cloud.chatCode('openid-n2'), 'AbCdEfGhIjKlMnOpQrS'],
+      ['unknown code', await cloud.chatCode('openid-n3'), 'XXXXXXXXXXXXXXXXXXXX'],
+      ['not text', await cloud.chatCode('openid-n4'), true],
+      ['existing user', await cloud.chatCode('openid-bob'), 'AbCdEfGhIjKlMnOpQrSt'],
     ] as const
     for (const [why, code, inviteCode] of cases) {
       const res = await call('loginByWeixin', code, { inviteCode })
@@ -92,7 +94,7 @@ describe('loginByWeixin', () => {
 
   it('answers 10005 with a contact for a disabled account', async () => {
     await cloud.reset({ 'uni-id-users': [{ _id: 'u-off', status: 1, wx_openid: { app: 'openid-off' } }] })
-    const res = await call('loginByWeixin', 'sandbox-code:openid-off')
+    const res = await call('loginByWeixin', await cloud.chatCode('openid-off'))
     expect(res.code).toBe(10005)
     expect(res.token).toBeUndefined()
     expect(typeof res.rw).toBe('string')
