@@ -5,6 +5,7 @@ import { httpTransport } from '../platform/cloud/http'
 import { jsonRequest } from '../platform/cloud/wire'
 import type { PaymentConfirmation } from '../platform/phone'
 import { startApp } from './boot'
+import { liveToken } from './common/token'
 
 // A payment the person lets succeed in the sandbox sheet reaches the local cloud's payment
 // sandbox before the page hears of it, as the real payment service's notice would.
@@ -28,7 +29,7 @@ async function chatCode(openid: string): Promise<string> {
 const phone = createWebPhone({ paymentConfirm: confirmPayment, chatCode })
 const cloud = createCloudClient({
   transport: httpTransport(location.origin),
-  getToken: () => phone.storage.get('uni_id_token') || '',
+  getToken: () => liveToken(phone),
 })
 
 startApp({ phone, cloud, mount: document.getElementById('app')! }).then((a) => a.launch())

@@ -12,6 +12,7 @@ import type { PaymentConfirmation } from '../platform/phone'
 import { getTestCloud, type TestCloud } from '../cloud/testing'
 import type { Seed } from '../cloud/seed/index'
 import { jsonRequest } from '../platform/cloud/wire'
+import { liveToken } from './common/token'
 import { startApp, type StartedApp } from './boot'
 import type { AppObject } from './App'
 import type { AppStore } from './store'
@@ -137,7 +138,7 @@ async function start(opts: TestAppOptions): Promise<TestApp> {
   const inflight = { n: 0 }
   const client = createCloudClient({
     transport: wrapTransport(cloud.transport, inflight, phone, opts.functions ?? {}),
-    getToken: () => phone.storage.get('uni_id_token') || '',
+    getToken: () => liveToken(phone),
   })
 
   const root = document.createElement('div')

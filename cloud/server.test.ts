@@ -80,7 +80,7 @@ describe('access rules', () => {
 })
 
 describe('tokens', () => {
-  it('raises the token error codes for bad tokens; an empty token is signed out', async () => {
+  it('a bad or expired token reads as signed out where that is allowed, and raises its error code where sign-in is needed', async () => {
     const good = cloud.tokenFor('u1')
     const forged = good.slice(0, -3) + (good.endsWith('aaa') ? 'bbb' : 'aaa')
     const cases: [string, string][] = [
@@ -88,14 +88,18 @@ describe('tokens', () => {
       [forged, 'TOKEN_INVALID_WRONG_TOKEN'],
       [cloud.tokenFor('nobody'), 'TOKEN_INVALID'],
     ]
-    for (const [token, code] of cases) {
+    const check = async (token: string, code: string) => {
       const { db, events } = client(token)
-      await expect(db.collection('open-city-china').get()).rejects.toMatchObject({ code, status: 401 })
+      expect((await db.collection('open-city-china').get()).data, code).toHaveLength(1)
+      expect(events).toEqual([])
+      await expect(db.collection('uni-id-users').doc('u1').update({ nickname: 'x' })).rejects.toMatchObject({ code, status: 401 })
       expect(events[0]).toEqual(['error', { code, message: expect.any(String) }])
     }
+    for (const [token, code] of cases) await check(token, code)
     cloud.setNow(() => T0 + 8 * 24 * 3600e3)
-    await expect(client(good).db.collection('open-city-china').get()).rejects.toMatchObject({ code: 'TOKEN_INVALID_TOKEN_EXPIRED' })
+    await check(good, 'TOKEN_INVALID_TOKEN_EXPIRED')
     expect((await client('').db.collection('open-city-china').get()).data).toHaveLength(1)
+    expect((await cloud.find('uni-id-users', { _id: 'u1' }))[0].nickname).toBe('甲')
   })
 
   it('refreshes a token near its expiry on db answers and function answers', async () => {

@@ -45,6 +45,8 @@ export interface Caller {
   token: string
   payload: TokenPayload | null
   clientIp: string
+  // why a token that came with the request does not count (the request runs signed out)
+  tokenError?: { code: string; message: string }
 }
 
 export interface CloudServer {
@@ -138,8 +140,9 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
     return (await admin.collection(USERS).doc(uid).get()).data[0] ?? null
   }
 
-  // A bad token is an error for database requests and anonymous for function calls.
-  // `early`: told the token's user id once its signature holds, before his record is read.
+  // A bad or expired token makes the request a signed-out one (`tokenError` says why); with
+  // `strict` it is an error. `early`: told the token's user id once its signature holds,
+  // before his record is read.
   async function resolveCaller(req: WireRequest, ip: string, strict: boolean, early?: (uid: string) => void): Promise<Caller> {
     const token = (req.headers[TOKEN_HEADER] ?? '').trim()
     const anon: Caller = { uid: null, user: null, token, payload: null, clientIp: ip }
@@ -147,14 +150,15 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
     const v = tokens.verify(token)
     if (!v.ok) {
       if (strict) throw new HttpError(401, v.code, v.message)
-      return anon
+      return { ...anon, tokenError: { code: v.code, message: v.message } }
     }
     early?.(v.payload.uid)
     const user = await userOf(v.payload.uid)
     const revoked = user && typeof user.token_valid_after === 'number' && v.payload.iat < user.token_valid_after
     if (!user || revoked) {
-      if (strict) throw new HttpError(401, user ? 'TOKEN_INVALID_WRONG_TOKEN' : 'TOKEN_INVALID', user ? 'token revoked' : 'user not found')
-      return anon
+      const tokenError = user ? { code: 'TOKEN_INVALID_WRONG_TOKEN', message: 'token revoked' } : { code: 'TOKEN_INVALID', message: 'user not found' }
+      if (strict) throw new HttpError(401, tokenError.code, tokenError.message)
+      return { ...anon, tokenError }
     }
     return { uid: user._id, user, token, payload: v.payload, clientIp: ip }
   }
@@ -195,18 +199,27 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
     if (req.method === 'POST' && path === '/db') {
       const body = parseJson(req.body) as DbRequest
       if (isDbBatch(body)) return answerDbBatch(body, req, (one) => handle(one, { ip }))
-      const ctx: RuleCtx = { uid: null, user: null, now: now(), admin, clientIp: ip }
+      let ctx: RuleCtx = { uid: null, user: null, now: now(), admin, clientIp: ip }
       // an add reads no records, so it needs no reads ahead
       const rule = typeof body?.collection === 'string' && body.op !== 'add' && rules.has(body.collection) ? rules.get(body.collection)! : null
-      const caller = await resolveCaller(req, ip, true, (uid) => {
+      const caller = await resolveCaller(req, ip, false, (uid) => {
         if (!rule?.prepare) return
         ctx.uid = uid
         // beside the caller's look-up; a failure shows where the rule awaits the reads
         rule.prepare(ctx).catch(() => {})
       })
+      // reads prepared for a token that turned out bad are dropped with their context
+      if (ctx.uid !== caller.uid) ctx = { uid: null, user: null, now: ctx.now, admin, clientIp: ip }
       Object.assign(ctx, { uid: caller.uid, user: caller.user as AuthUser | null, clientIp: caller.clientIp })
       const guard = new Guard(rules, ctx)
-      const answer = await engine.execute(body, guard)
+      let answer
+      try {
+        answer = await engine.execute(body, guard)
+      } catch (e) {
+        // refused as signed out: what was wrong is the token, so say that
+        if (caller.tokenError && e instanceof FnError && e.status === 403) throw new HttpError(401, caller.tokenError.code, caller.tokenError.message)
+        throw e
+      }
       const t = refreshed(caller)
       return json(200, t ? { ...answer, ...t } : answer)
     }

@@ -36,12 +36,19 @@ let current: Promise<TestCloud> | null = null
 
 // TEST_DATABASE_URL puts the same tests on a Postgres server instead.
 export function getTestCloud(): Promise<TestCloud> {
-  if (!current) current = start()
+  if (!current) current = createTestCloud(process.env.TEST_DATABASE_URL).then((c) => {
+    const close = c.close
+    c.close = async () => {
+      current = null
+      await close()
+    }
+    return c
+  })
   return current
 }
 
-async function start(): Promise<TestCloud> {
-  const url = process.env.TEST_DATABASE_URL
+// A cloud of its own, on a Postgres server at `url` (in a schema of its own) or on PGlite.
+export async function createTestCloud(url?: string): Promise<TestCloud> {
   const schema = `test_${process.pid}_${Math.random().toString(36).slice(2, 8)}`
   const store = url ? await pgStore(url, 4, schema) : await pgliteStore()
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimore-test-'))
@@ -71,7 +78,6 @@ async function start(): Promise<TestCloud> {
       await server.close()
       if (url) await store.query(`DROP SCHEMA "${schema}" CASCADE`)
       await store.close()
-      current = null
     },
   }
   return cloud

@@ -1,6 +1,8 @@
 // The goods facts that the order rules, the stock check, the freight quote and the payment
 // share: stock left, end of sale, the freight offer taken, the communities pages see.
-export { readOne } from './db'
+import { readOne, type AdminDb } from './db'
+
+export { readOne }
 
 export const GOODS = 'goods'
 export const MODELS = 'goods-model'
@@ -41,3 +43,30 @@ export function pickOffer(offers: Offer[] | unknown): number | null {
 
 // Communities that pages see: approved and not removed.
 export const visibleCommunity = (c: Record<string, any> | null | undefined) => !!c && c.shenhe !== false && c.hidden !== true
+
+// Counts `nums` units of the goods as sold, only while that keeps the sales within the stock:
+// one conditional update, so two buyers of the last unit cannot both get it. False when the
+// stock left is below `nums` (or the goods are gone).
+export async function claimStock(db: AdminDb, goodsId: unknown, nums: number): Promise<boolean> {
+  if (!Number.isInteger(nums) || nums < 1) return false
+  const cmd = db.command
+  // a retry only when the record changed shape meanwhile (its first sale, a new maximum)
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const g = await readOne(db, GOODS, goodsId)
+    if (!g || stockLeft(g) < nums) return false
+    const where = {
+      _id: g._id,
+      goods_max: typeof g.goods_max === 'number' ? g.goods_max : cmd.exists(false),
+      goods_sales: typeof g.goods_sales === 'number' ? cmd.lte(goodsMax(g) - nums) : cmd.exists(false),
+    }
+    const { updated } = await db.collection(GOODS).where(where).update({ goods_sales: cmd.inc(nums) })
+    if (updated) return true
+  }
+  return false
+}
+
+// Gives back units claimed for a payment that could not be applied.
+export async function releaseStock(db: AdminDb, goodsId: unknown, nums: number): Promise<void> {
+  if (typeof goodsId !== 'string' || !goodsId || !Number.isInteger(nums) || nums < 1) return
+  await db.collection(GOODS).doc(goodsId).update({ goods_sales: db.command.inc(-nums) })
+}

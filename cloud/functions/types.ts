@@ -8,11 +8,9 @@
 import type { AdminDb } from '../domain/db'
 
 export type { AdminDb }
+export type { Outbox } from '../sandbox/outbox'
+import type { Outbox } from '../sandbox/outbox'
 
-export interface Outbox {
-  push(entry: Record<string, any>): Promise<void>
-  list(): Promise<Record<string, any>[]>
-}
 
 export interface FnContext {
   uid: string | null // from the verified token

@@ -2,7 +2,11 @@
 // would have sent is kept in the collection `_outbox_<name>`, and mirrored in memory so a
 // test can read it synchronously and a developer sees it on the console.
 import type { AdminDb } from '../domain/db'
-import type { Outbox } from '../functions/types'
+
+export interface Outbox {
+  push(entry: Record<string, any>): Promise<void>
+  list(): Promise<Record<string, any>[]>
+}
 
 export const outboxCollection = (name: string) => '_outbox_' + name
 

@@ -2,7 +2,7 @@
 // It refunds only a payment it confirmed, only its whole amount, only once, and not after the
 // refund period; every request and its outcome goes into the outbox "refund".
 import type { AdminDb } from '../domain/db'
-import type { Outbox } from '../functions/types'
+import type { Outbox } from './outbox'
 import { PREPAY_COLLECTION } from './payment'
 import { newId } from '../db/ids'
 

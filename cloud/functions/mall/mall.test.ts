@@ -218,6 +218,8 @@ describe('moving a goods order', () => {
     ['a stranger cancels', { status: 1 }, 'u-other', { status: -1 }],
     ['the owner cancels', { status: 1 }, 'u-owner', { status: -1 }],
     ['the owner ships a refunded order', { status: 6 }, 'u-owner', { status: 3, delivery_name: '顺丰', waybill_id: 'SF1', sendTime: T0 }],
+    ['the owner ships a shipped order again', { status: 3, delivery_name: '顺丰', waybill_id: 'SF1' }, 'u-owner', { status: 3, delivery_name: '中通', waybill_id: 'ZT2', sendTime: T0 }],
+    ['the owner ships an unpaid order', { status: 1 }, 'u-owner', { status: 3, delivery_name: '顺丰', waybill_id: 'SF1', sendTime: T0 }],
     ['the owner settles', { status: 4 }, 'u-owner', { proceeds_fenpei: 1 }],
   ])('refuses: %s', async (_n, over, uid, patch) => {
     await seedWith(goodsOrder(1, over))
