@@ -93,4 +93,46 @@ describe('staff notice of an application without account', () => {
     // the applicant himself, signed in, sends it
     await expect(call('sendMsg', notice(mine), 'res')).resolves.toMatchObject({ code: 0 })
   })
+
+  it('from one address, five applications an hour get their notice', async () => {
+    const answers = []
+    for (let i = 0; i < 10; i++) answers.push(await call('sendMsg', notice(await apply())))
+    expect(answers.map((a) => a.code)).toEqual([0, 0, 0, 0, 0, 50101, 50101, 50101, 50101, 50101])
+    expect(answers[5].msg).toBe('发送过于频繁，请稍后再试')
+    expect(cloud.outbox('sendMsg')).toHaveLength(5)
+    now += 3600_001
+    expect((await call('sendMsg', notice(await apply()))).code).toBe(0)
+  })
+})
+
+describe('how many notices one caller sends', () => {
+  const note = { city: '131002', text: '【新订单提醒】' }
+
+  it('a signed-in caller: ten a minute, then a clear refusal that reaches no outbox', async () => {
+    const answers = []
+    for (let i = 0; i < 30; i++) answers.push(await call('sendMsg', note, 'res'))
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(10)
+    expect(answers.slice(10).every((a) => a.code === 50101 && a.msg === '发送过于频繁，请稍后再试')).toBe(true)
+    expect(cloud.outbox('sendMsg')).toHaveLength(10)
+    now += 60_001
+    expect((await call('sendMsg', note, 'res')).code).toBe(0)
+  })
+
+  it('and two hundred a day', async () => {
+    cloud.server.settings.SENDMSG_PER_MINUTE = '1000'
+    try {
+      const codes = []
+      for (let i = 0; i < 201; i++) codes.push((await call('sendMsg', note, 'res')).code)
+      expect(codes.filter((c) => c === 0)).toHaveLength(200)
+      expect(codes.at(-1)).toBe(50101)
+    } finally {
+      delete cloud.server.settings.SENDMSG_PER_MINUTE
+    }
+  })
+
+  it('racing calls pass no more than the limit', async () => {
+    const answers = await Promise.all(Array.from({ length: 25 }, () => call('sendMsg', note, 'res')))
+    expect(answers.filter((a) => a.code === 0).length).toBeLessThanOrEqual(10)
+    expect(cloud.outbox('sendMsg').length).toBe(answers.filter((a) => a.code === 0).length)
+  })
 })

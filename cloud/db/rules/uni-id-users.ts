@@ -38,12 +38,14 @@ export default defineRules({
     if (ctx.uid && doc._id === ctx.uid) return 'all'
     const channel = doc.qudao ? CHANNEL_FIELDS : []
     const payee = ctx.uid && (doc.worker_num || doc.cityManagerCode) ? PAYEE_FIELDS : []
-    return (!ctx.uid && query) || isMobileProbe(query) ? ['mobile_confirm', ...channel] : [...PUBLIC_FIELDS, ...channel, ...payee]
+    // the existence question sees the marker alone, whoever the number belongs to
+    if (isMobileProbe(query)) return ['mobile_confirm']
+    return !ctx.uid && query ? ['mobile_confirm', ...channel] : [...PUBLIC_FIELDS, ...channel, ...payee]
   },
   // as readFields shows them; the mobile number only to the existence question
   filterable: (ctx, query) => {
     const whole = ctx.uid ? { _id: ctx.uid } : false
-    if (isMobileProbe(query)) return { whole, fields: { mobile: true, mobile_confirm: true, ...CHANNEL_SHOWN } }
+    if (isMobileProbe(query)) return { whole, fields: { mobile: true, mobile_confirm: true } as Record<string, true> }
     if (!ctx.uid && query) return { whole, fields: { mobile_confirm: true, ...CHANNEL_SHOWN } }
     return { whole, fields: { ...on(PUBLIC_FIELDS, true), ...CHANNEL_SHOWN, ...(ctx.uid ? PAYEE_SHOWN : {}) } }
   },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { inflateSync } from 'node:zlib'
+import { createHash } from 'node:crypto'
 import { getTestCloud, type TestCloud } from '../../testing'
 import { hashPassword, verifyPassword } from './password'
 import { EMAIL_RE } from './rules'
@@ -116,6 +117,10 @@ describe('SMS codes and loginBySms', () => {
     // the code is not kept in the clear
     const stored = await cloud.find('opendb-verify-codes', { mobile: MOBILE })
     expect(JSON.stringify(stored)).not.toContain(sms.code)
+    // nor as a hash anyone can recompute from the code: only with the server's key
+    const plain = createHash('sha256').update(`login-by-sms\n${MOBILE}\n${sms.code}`).digest('hex')
+    expect(stored[0].code_hash).toMatch(/^[0-9a-f]{64}$/)
+    expect(stored[0].code_hash).not.toBe(plain)
 
     const res = await call('loginBySms', { mobile: MOBILE, code: sms.code }, { deviceInfo: { push_clientid: 'cid-a' } })
     expectSignedIn(res, 'u-alice')
@@ -243,6 +248,17 @@ describe('register and resetPwdBySmsCode', () => {
     expect(cred.password_hash).toMatch(/^scrypt\$/)
     expect(await verifyPassword('pass-word1', cred.password_hash)).toBe(true)
     expectSignedIn(await call('login', { username: 'carol', password: 'pass-word1', captcha: '' }), res.uid)
+  })
+
+  it('takes five registrations an hour from one address', async () => {
+    const reg = (n: number) => call('register', { username: 'user' + n, password: 'pass-word1', pwd2: 'pass-word1' })
+    const answers = []
+    for (let n = 1; n <= 6; n++) answers.push(await reg(n))
+    expect(answers.map((a) => a.code)).toEqual([0, 0, 0, 0, 0, 10501])
+    expect(answers[5]).toMatchObject({ msg: '注册过于频繁，请稍后再试' })
+    expect(await cloud.find('uni-id-users', { username: 'user6' })).toEqual([])
+    now += 3600_001
+    expect((await reg(6)).code).toBe(0)
   })
 
   it('checks the form again on the cloud', async () => {
