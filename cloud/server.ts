@@ -20,6 +20,7 @@ import { Outboxes } from './sandbox/outbox'
 import { paymentSandbox, type PaymentSandbox } from './sandbox/payment'
 import { doors, sandboxesOn } from './sandbox/doors'
 import { answerDbBatch, isDbBatch } from './db-batch'
+import { checkDbRequest, jsonTooComplex } from './db/shape'
 
 export const MAX_JSON_BYTES = 1024 * 1024
 export const USERS = 'uni-id-users'
@@ -111,11 +112,15 @@ const STATIC_TYPES: Record<string, string> = {
 function parseJson(body: Uint8Array | undefined): any {
   if (!body || body.length === 0) return {}
   if (body.length > MAX_JSON_BYTES) throw new HttpError(413, 'BODY_TOO_LARGE', 'request body too large')
+  let parsed: unknown
   try {
-    return JSON.parse(dec.decode(body))
+    parsed = JSON.parse(dec.decode(body))
   } catch {
     throw new HttpError(400, 'INVALID_JSON', 'request body is not JSON')
   }
+  const tooComplex = jsonTooComplex(parsed)
+  if (tooComplex) throw new HttpError(400, 'REQUEST_TOO_COMPLEX', 'request body: ' + tooComplex)
+  return parsed
 }
 
 export async function createCloudServer(opts: CloudServerOptions): Promise<CloudServer> {
@@ -199,6 +204,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
     if (req.method === 'POST' && path === '/db') {
       const body = parseJson(req.body) as DbRequest
       if (isDbBatch(body)) return answerDbBatch(body, req, (one) => handle(one, { ip }))
+      checkDbRequest(body)
       let ctx: RuleCtx = { uid: null, user: null, now: now(), admin, clientIp: ip }
       // an add reads no records, so it needs no reads ahead
       const rule = typeof body?.collection === 'string' && body.op !== 'add' && rules.has(body.collection) ? rules.get(body.collection)! : null
