@@ -123,8 +123,8 @@ describe('cloud-call gate: failed calls', () => {
     const got: string[] = []
     const a: CallOptions = { name: 'echo', data: { n: 'a' }, success: (r) => got.push('a:' + r.n) }
     const b: CallOptions = { name: 'echo', data: { n: 'b' }, success: (r) => got.push('b:' + r.n) }
-    await expect(t.client.call(a)).rejects.toThrow()
-    await expect(t.client.call(b)).rejects.toThrow()
+    await expect(t.client.call(a)).rejects.toMatchObject({ code: 'NETWORK_ERROR' })
+    await expect(t.client.call(b)).rejects.toMatchObject({ code: 'NETWORK_ERROR' })
     await t.settle()
     expect(t.phone.toasts.filter((x) => x.title === '手机网络异常')).toHaveLength(2)
     t.phone.script.network = 'wifi'

@@ -4,6 +4,7 @@
 // with SANDBOX=off; outboxes keep what was sent.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { jsonRequest } from '../../platform/cloud/wire'
+import { paySign } from '../functions/pay-sign'
 import { getTestCloud, type TestCloud } from '../testing'
 import { chatSandbox } from './chat'
 import type { PaidHandler } from '../functions/types'
@@ -50,7 +51,7 @@ it('lets a payment whose handler failed be confirmed again', async () => {
   expect(paid).toEqual([])
   expect((await pay.confirm(id)).ok).toBe(true)
   expect(paid).toHaveLength(1)
-  await expect(pay.recordPrepay({ attach: '9_2', total_fee: 0.5, out_trade_no: 'x' })).rejects.toThrow()
+  await expect(pay.recordPrepay({ attach: '9_2', total_fee: 0.5, out_trade_no: 'x' })).rejects.toThrow('bad prepayment')
 })
 
 describe('chat-platform codes', () => {
@@ -87,6 +88,24 @@ describe('chat-platform codes', () => {
       expect([r.status, answer(r).code]).toEqual([400, 'INVALID_OPENID'])
     }
   })
+})
+
+it('the payment door confirms a signed payment for its payer only', async () => {
+  await cloud.reset({ 'uni-id-users': [{ _id: 'u-payer' }, { _id: 'u-else' }] })
+  const id = await cloud.server.payment.recordPrepay({ attach: '9_3', total_fee: 100, out_trade_no: 'o3_3', payer_uid: 'u-payer' })
+  const fields = { timestamp: '1780000000', nonceStr: 'n1', pidStr: id }
+  const orderInfo = { prepayid: id, timestamp: fields.timestamp, noncestr: fields.nonceStr, sign: paySign(cloud.server.settings, fields) }
+  const pay = (token: string, info: Record<string, any> = orderInfo) => cloud.server.handle(jsonRequest('/sandbox/pay', { kind: 'app', orderInfo: info }, token))
+  const answer = (r: { body: Uint8Array }) => JSON.parse(new TextDecoder().decode(r.body))
+  for (const [token, message] of [['', 'not the payer'], [cloud.tokenFor('u-else'), 'not the payer']] as const) {
+    const r = await pay(token)
+    expect([r.status, answer(r).message]).toEqual([409, message])
+  }
+  const forged = await pay(cloud.tokenFor('u-payer'), { ...orderInfo, sign: 'x' })
+  expect(answer(forged).message).toBe('sign wrong')
+  expect(paid).toEqual([])
+  expect((await pay(cloud.tokenFor('u-payer'))).status).toBe(200)
+  expect(paid).toHaveLength(1)
 })
 
 it('with SANDBOX=off every sandbox door answers 404', async () => {
