@@ -403,7 +403,7 @@ async function main(): Promise<void> {
   const vite = process.argv.includes('--dev') ? await (await import('vite')).createServer({ server: { middlewareMode: true }, appType: 'spa' }) : null
   // deployment settings from the environment (secrets too: never in the code)
   const settings: Record<string, string> = {}
-  for (const k of ['PAY_SIGN_KEY', 'SERVICE_TEL', 'SANDBOX']) if (process.env[k]) settings[k] = process.env[k]!
+  for (const k of ['PAY_SIGN_KEY', 'SERVICE_TEL', 'SANDBOX', 'SMS_CODE_SECRET']) if (process.env[k]) settings[k] = process.env[k]!
   const server = await createCloudServer({ store, dataDir, settings, logOutbox: true, distDir: resolve('dist'), appMiddleware: vite?.middlewares })
   if ((await server.engine.tables()).length === 0) {
     const { loadSeed, applySeed } = await import('./seed/index')
