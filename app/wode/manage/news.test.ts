@@ -236,8 +236,11 @@ describe('headquarters work chat', () => {
     expect(t.texts().includes('您还未加入总部企业微信！')).toBe(!joined)
     if (!joined) {
       expect(t.texts()).toEqual(expect.arrayContaining(['长按图片保存至相册，微信「扫一扫」选择图片识别', '请扫码加入【Tavimore】企业微信，', '共筑高效企业生态圈！']))
+      // a long press in the preview: "保存图片" puts the code into the album
+      t.phone.script.previewLongPress = 1
       await t.tap('.zongbu-code')
-      expect(t.phone.callsOf('media', 'previewImage')).toHaveLength(1)
+      expect(t.phone.callsOf('media', 'previewImage')[0].args[0].longPressActions.itemList).toEqual(['发送给朋友', '保存图片', '收藏'])
+      expect(t.phone.callsOf('media', 'saveImageToPhotosAlbum')).toHaveLength(1)
     }
   })
 })
