@@ -6,6 +6,7 @@
 import { defineRules, type Decision, type RuleCtx } from './types'
 import type { Cond } from '../../../platform/cloud/protocol'
 import { knownManagedCodes, managedCodes, managesRegion } from './lib/rights'
+import { asksTotal } from './lib/totals'
 
 const PUBLIC_FIELDS = [
   '_id',
@@ -56,7 +57,9 @@ export default defineRules({
   collection: 'shequ',
   indexes: [['city_code', 'first_letter', 'name'], ['city_code', 'orderNum'], ['city_code', 'create_date'], ['hehuoren_id'], ['zhushou']],
   prepare: async (ctx) => void (await codesOf(ctx)),
-  read: async (ctx) => {
+  read: async (ctx, query) => {
+    // the live dashboard's network totals: a number, no record
+    if (asksTotal(ctx, 'shequ', query)) return true
     const codes = await codesOf(ctx)
     return codes.length ? { $or: [PUBLIC, { city_code: { $in: codes } }] } : PUBLIC
   },
