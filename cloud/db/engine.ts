@@ -43,6 +43,9 @@ function int(v: any, name: string, max = Number.MAX_SAFE_INTEGER): number | unde
   return v
 }
 
+// the text of a plain decimal number ("12", "-0.5", "20.50")
+const NUMERIC_TEXT = '^\\s*[-+]?[0-9]+(\\.[0-9]+)?\\s*$'
+
 const idHash = (s: string) => createHash('sha1').update(s).digest('hex').slice(0, 10)
 
 export class Engine {
@@ -287,7 +290,8 @@ export class Engine {
     const P = this.params(req.collection)
     const S = jsonPath(sum)
     const keys = by.map((p) => (p.length === 1 && p[0] === '_id' ? 'to_jsonb(_id)' : jsonPath(p)))
-    let sql = `SELECT jsonb_build_array(${keys.join(', ')}) AS k, sum(CASE WHEN jsonb_typeof(${S}) = 'number' THEN (${S})::text::numeric ELSE 0 END) AS s FROM ${tableName(req.collection)} WHERE ${compileCond(where, P)} GROUP BY 1 ORDER BY 2 ${g.order === 'asc' ? 'ASC' : 'DESC'}, 1`
+    const text = g.numericText === true ? ` WHEN jsonb_typeof(${S}) = 'string' AND (${S} #>> '{}') ~ ${P.add(NUMERIC_TEXT)} THEN (${S} #>> '{}')::numeric` : ''
+    let sql = `SELECT jsonb_build_array(${keys.join(', ')}) AS k, sum(CASE WHEN jsonb_typeof(${S}) = 'number' THEN (${S})::text::numeric${text} ELSE 0 END) AS s FROM ${tableName(req.collection)} WHERE ${compileCond(where, P)} GROUP BY 1 ORDER BY 2 ${g.order === 'asc' ? 'ASC' : 'DESC'}, 1`
     if (limit !== undefined) sql += ` LIMIT ${P.add(limit)}`
     if (skip) sql += ` OFFSET ${P.add(skip)}`
     const rows = await this.store.query(sql, P.values)

@@ -1,18 +1,13 @@
 // Demo base data for the main road: the regions of 廊坊市 with its three sub-stations, one user
 // of each role, communities with their steward, assistant and chat group, banners and the home
 // menu. Richer catalogue and community data sit in the other seed files.
+import { USERS } from './ids'
+import { walletFields } from './wallet'
+
 const T = Date.UTC(2026, 0, 1)
 
 // ids the app's settings and other seed files refer to
-export const USERS = {
-  resident: 'u-resident',
-  cityManager: 'u-city-manager',
-  hqManager: 'u-hq-manager',
-  steward: 'u-steward',
-  assistant: 'u-assistant',
-  worker: 'u-worker',
-  shopOwner: 'u-shop-owner',
-}
+export { USERS } from './ids'
 
 function banner(text: string, fill: string): { path: string; url: string } {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300"><rect width="750" height="300" rx="24" fill="${fill}"/><text x="375" y="165" font-size="56" text-anchor="middle" fill="#fff" font-family="sans-serif">${text}</text></svg>`
@@ -71,11 +66,11 @@ const user = (_id: string, nickname: string, mobile: string, extra: Record<strin
 // chat sandbox with the openid "openid-<name>"; none of these users has a password.
 const users = [
   user(USERS.resident, '张三', '13800000001', { score: 120, shequ: ['sq-base-131002'] }),
-  user(USERS.cityManager, '李经理', '13800000002', { cityManagerCode: 'CM131002', sub_mchid: '1900000102', worker_num: '20001' }),
+  user(USERS.cityManager, '李经理', '13800000002', { cityManagerCode: 'CM131002', sub_mchid: '1900000102', worker_num: '20001', ...walletFields(USERS.cityManager) }),
   user(USERS.hqManager, '总部客服', '13800000003', { cityManagerCode: 'HQ0001' }),
-  user(USERS.steward, '王管家', '13800000004', { star: 5, worker_num: '30001' }),
+  user(USERS.steward, '王管家', '13800000004', { star: 5, worker_num: '30001', ...walletFields(USERS.steward) }),
   user(USERS.assistant, '赵助手', '13800000005'),
-  user(USERS.worker, '孙师傅', '13800000006', { gongrenCode: 'GR0001', worker_num: '10001', star: 4 }),
+  user(USERS.worker, '孙师傅', '13800000006', { gongrenCode: 'GR0001', worker_num: '10001', star: 4, ...walletFields(USERS.worker) }),
   user(USERS.shopOwner, '周店长', '13800000007', { sub_mchid: '1900000107' }),
 ]
 

@@ -120,6 +120,9 @@ const SEED: Record<string, Doc[]> = {
   'visitor-openid': [{ _id: 'vo1', openid: 'ox-v' }],
   'uni-id-mobile-probes': [{ _id: 'mp1', ip: '1.2.3.4', t: 1 }],
   'baozhengjin-order': [{ _id: 'bz1', user_id: RES, status: 1, total_fee: 500 }],
+  caiwu: [{ _id: 'cw1', user_id: RES, nums: 10, tags: '收益', tags_id: 25, create_time: 1, order_id: 'o-paid' }],
+  withdraw: [{ _id: 'wd1', user_id: RES, nums: 1000, card_id: '6222', card_name: '住户', card_bank: '银行', status: 0, create_time: 1 }],
+  'caiwu-pre': [{ _id: 'cp-1', user_id: RES, nums: 5, tags: '分成', status: 0, create_time: 1, order_id: 'o-paid' }],
 }
 const UNRULED = ['uni-id-credentials', '_outbox_sendMsg', '_sandbox_prepay', '_mall_freight_quote', 'opendb-verify-codes', 'uni-id-sms-asks', 'opendb-captcha', 'uni-id-log', 'joinus-notified', 'visitor-openid', 'uni-id-mobile-probes', 'baozhengjin-order']
 
@@ -211,6 +214,10 @@ const BLOCKS: Block[] = [
       ['pdg', { pdg: { a: 9 } }],
       ['money', { money: 9999 }],
       ['money by increment', { money: { $inc: 100 } }],
+      ['the balances', { money_all: 9999, money_able: 9999, money_frozen: 0 }],
+      ['the balances by increment', { money_able: { $inc: 1000 } }],
+      ['the balance version', { money_version: 99 }],
+      ['the payout account', { card_name: '别人', card_bank: 'x', card_id: '000' }],
       ['points', { points: 10000 }],
       ['balance', { balance: 100 }],
       ['the agent flag', { isDaili: true }],
@@ -499,6 +506,38 @@ const BLOCKS: Block[] = [
     ],
     creates: [['an approved post', { type: 'news', shenhe: true, title: 'x', cityCode: [] }]],
   },
+  {
+    collection: 'caiwu',
+    id: 'cw1',
+    owner: RES,
+    patches: [
+      ['the amount', { nums: 9999 }],
+      ['the amount by increment', { nums: { $inc: 100 } }],
+      ['the owner', { user_id: NB }],
+    ],
+    creates: [['an entry', { user_id: RES, nums: 100, tags: '收益', create_time: 1, order_id: '' }]],
+  },
+  {
+    collection: 'withdraw',
+    id: 'wd1',
+    owner: RES,
+    patches: [
+      ['the status', { status: 1 }],
+      ['the amount', { nums: 1 }],
+      ['the account', { card_id: '000' }],
+    ],
+    creates: [['a request', { user_id: RES, nums: 1000, card_id: '6222', card_name: '住户', card_bank: '银行', status: 0, create_time: 1 }]],
+  },
+  {
+    collection: 'caiwu-pre',
+    id: 'cp-1',
+    owner: RES,
+    patches: [
+      ['the status', { status: 1 }],
+      ['the amount', { nums: 500 }],
+    ],
+    creates: [['a share', { user_id: RES, nums: 5, tags: '分成', status: 1, create_time: 1, order_id: '' }]],
+  },
   ...(
     [
       ['config', 'cf1', { value: RES }, { key: 'signSubMchid', value: 'mch-x' }],
@@ -645,6 +684,11 @@ describe('reads', () => {
     ["another seller's redemption log", NB, 'hexiao-logs', 'h1'],
     ["another inviter's visitors", NB, 'visitor', 'v1'],
     ["another user's devices", NB, 'uni-id-device', 'd1'],
+    ["another user's ledger entry", NB, 'caiwu', 'cw1'],
+    ['a ledger entry, signed out', null, 'caiwu', 'cw1'],
+    ["another user's withdrawal request", NB, 'withdraw', 'wd1'],
+    ["another user's income share", NB, 'caiwu-pre', 'cp-1'],
+    ['an income share, signed out', null, 'caiwu-pre', 'cp-1'],
     ['an after-sales request, even his own', RES, 'after-sales', 'as1'],
     ['a partner application, even his own', RES, 'joinus', 'j1'],
     ['a news post under review', NB, 'shequ-news', 'n1'],
