@@ -3,6 +3,7 @@
 // menu. Richer catalogue and community data sit in the other seed files.
 import { USERS } from './ids'
 import { walletFields } from './wallet'
+import { agentFields } from './partner'
 
 const T = Date.UTC(2026, 0, 1)
 
@@ -68,8 +69,8 @@ const users = [
   user(USERS.resident, '张三', '13800000001', { score: 120, shequ: ['sq-base-131002'] }),
   user(USERS.cityManager, '李经理', '13800000002', { cityManagerCode: 'CM131002', sub_mchid: '1900000102', worker_num: '20001', ...walletFields(USERS.cityManager) }),
   user(USERS.hqManager, '总部客服', '13800000003', { cityManagerCode: 'HQ0001' }),
-  user(USERS.steward, '王管家', '13800000004', { star: 5, worker_num: '30001', ...walletFields(USERS.steward) }),
-  user(USERS.assistant, '赵助手', '13800000005'),
+  user(USERS.steward, '王管家', '13800000004', { star: 5, worker_num: '30001', ...walletFields(USERS.steward), ...agentFields[USERS.steward] }),
+  user(USERS.assistant, '赵助手', '13800000005', agentFields[USERS.assistant]),
   user(USERS.worker, '孙师傅', '13800000006', { gongrenCode: 'GR0001', worker_num: '10001', star: 4, ...walletFields(USERS.worker) }),
   user(USERS.shopOwner, '周店长', '13800000007', { sub_mchid: '1900000107' }),
 ]

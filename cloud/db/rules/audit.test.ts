@@ -122,6 +122,7 @@ const SEED: Record<string, Doc[]> = {
   'baozhengjin-order': [{ _id: 'bz1', user_id: RES, status: 1, total_fee: 500 }],
   caiwu: [{ _id: 'cw1', user_id: RES, nums: 10, tags: '收益', tags_id: 25, create_time: 1, order_id: 'o-paid' }],
   withdraw: [{ _id: 'wd1', user_id: RES, nums: 1000, card_id: '6222', card_name: '住户', card_bank: '银行', status: 0, create_time: 1 }],
+  'invite-code': [{ _id: 'ic-1', code: 'UnusedCode01', userId: RES, isUsed: false, createTime: 1, slot: 1 }],
   'caiwu-pre': [{ _id: 'cp-1', user_id: RES, nums: 5, tags: '分成', status: 0, create_time: 1, order_id: 'o-paid' }],
 }
 const UNRULED = ['uni-id-credentials', '_outbox_sendMsg', '_sandbox_prepay', '_mall_freight_quote', 'opendb-verify-codes', 'uni-id-sms-asks', 'opendb-captcha', 'uni-id-log', 'joinus-notified', 'visitor-openid', 'uni-id-mobile-probes', 'baozhengjin-order']
@@ -529,6 +530,21 @@ const BLOCKS: Block[] = [
     creates: [['a request', { user_id: RES, nums: 1000, card_id: '6222', card_name: '住户', card_bank: '银行', status: 0, create_time: 1 }]],
   },
   {
+    collection: 'invite-code',
+    id: 'ic-1',
+    owner: RES,
+    patches: [
+      ['the used state', { isUsed: true, useTime: 1 }],
+      ['the owner', { userId: NB }],
+      ['the code', { code: 'OtherCode001' }],
+    ],
+    creates: [
+      ['a used code', { code: 'NewCode00001', userId: RES, isUsed: true, createTime: 1 }],
+      ['a code of another user', { code: 'NewCode00002', userId: NB, isUsed: false, createTime: 1 }],
+      ['a code of a non-agent', { code: 'NewCode00003', userId: RES, isUsed: false, createTime: 1 }],
+    ],
+  },
+  {
     collection: 'caiwu-pre',
     id: 'cp-1',
     owner: RES,
@@ -688,6 +704,7 @@ describe('reads', () => {
     ['a ledger entry, signed out', null, 'caiwu', 'cw1'],
     ["another user's withdrawal request", NB, 'withdraw', 'wd1'],
     ["another user's income share", NB, 'caiwu-pre', 'cp-1'],
+    ["another agent's invitation code", NB, 'invite-code', 'ic-1'],
     ['an income share, signed out', null, 'caiwu-pre', 'cp-1'],
     ['an after-sales request, even his own', RES, 'after-sales', 'as1'],
     ['a partner application, even his own', RES, 'joinus', 'j1'],
