@@ -1,6 +1,8 @@
 // The app configuration (read by start-up, the route guard and the information pages) and the
 // deployment settings. Both are fixed values delivered with the app.
 
+import qiweiJoinPicture from './static/manage/qiwei-join.svg'
+
 export type PageEntryMatch = string | { pattern: string }
 
 export interface AppConfig {
@@ -80,6 +82,8 @@ export const settings = {
   // the invitation for points
   invitePicture: '/static/invite/invite.svg',
   inviteButtonPicture: '/static/invite/button.svg',
+  // join code of the headquarters' work chat, shown to stewards who have not joined it
+  qiweiJoinPicture: qiweiJoinPicture as string,
   // the app's language ("zh-Hans" or "en")
   locale: 'zh-Hans',
 }

@@ -7,5 +7,6 @@ export const USERS = {
   assistant: 'u-assistant',
   worker: 'u-worker',
   shopOwner: 'u-shop-owner',
+  verifier: 'u-verifier',
 }
 

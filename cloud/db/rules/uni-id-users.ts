@@ -4,6 +4,7 @@ import { defineRules, onlyFields, type Lookable, type ReadQuery } from './types'
 import type { Cond } from '../../../platform/cloud/protocol'
 import { isMobileProbe, probeAllowed } from './lib/mobile-probe'
 import { OPENID_FIELD, VISITOR_LOOKUP_FIELDS, isOwnVisitor, redeemedOwnCode, usedCodesOf, visitorLookup } from './lib/partner-lookups'
+import { asksTotal } from './lib/totals'
 
 const PUBLIC_FIELDS = ['_id', 'nickname', 'avatar_file', 'star']
 // A channel link names its partner by id; the home page reads the partner's channel fields,
@@ -53,6 +54,7 @@ export default defineRules({
   // as readFields shows them; the mobile number only to the existence question, the openid only
   // to an inviter's look-up, the invitation code only where it is one of the caller's used codes
   filterable: async (ctx, query): Promise<Lookable> => {
+    if (asksTotal(ctx, 'uni-id-users', query)) return { whole: true }
     const whole = ctx.uid ? { _id: ctx.uid } : false
     if (isMobileProbe(query)) return { whole, fields: { mobile: true, mobile_confirm: true, ...CHANNEL_SHOWN } }
     if (!ctx.uid && query) return { whole, fields: { mobile_confirm: true, ...CHANNEL_SHOWN } }
