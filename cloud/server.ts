@@ -21,6 +21,7 @@ import { paymentSandbox, type PaymentSandbox } from './sandbox/payment'
 import { doors, sandboxesOn } from './sandbox/doors'
 import { answerDbBatch, isDbBatch } from './db-batch'
 import { checkDbRequest, jsonTooComplex } from './db/shape'
+import { deviceGateway, type DeviceGateway } from './sandbox/device-gateway'
 
 export const MAX_JSON_BYTES = 1024 * 1024
 export const USERS = 'uni-id-users'
@@ -61,6 +62,8 @@ export interface CloudServer {
   tokens: Tokens
   outboxes: Outboxes
   payment: PaymentSandbox
+  // the simulated device gateway of the care watches (stepped by a timer under `npm start`)
+  gateway: DeviceGateway
   files: FileStore
   settings: Record<string, string>
   now(): number
@@ -197,6 +200,8 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
     await h(pay, await context(null))
   })
 
+  const gateway = deviceGateway(admin, now, () => outboxes.get('device'))
+
   const refreshed = (c: Caller) => (c.payload && c.uid && tokens.needsRefresh(c.payload) ? tokens.issue(c.uid) : null)
 
   async function route(req: WireRequest, ip: string): Promise<WireResponse> {
@@ -251,7 +256,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
       if (req.method !== 'POST') return errorBody(405, 'METHOD_NOT_ALLOWED', 'POST only')
       const body = parseJson(req.body)
       const caller = await resolveCaller(req, ip, false)
-      const r = await door({ body, uid: caller.uid, clientIp: caller.clientIp }, { db: admin, now, settings, payment })
+      const r = await door({ body, uid: caller.uid, clientIp: caller.clientIp }, { db: admin, now, settings, payment, gateway })
       return json(r.status, r.body)
     }
     if (req.method === 'POST' && path === '/upload') {
@@ -386,6 +391,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
     tokens,
     outboxes,
     payment,
+    gateway,
     files,
     settings,
     now,
@@ -410,10 +416,25 @@ async function main(): Promise<void> {
     const n = await applySeed(server.admin, await loadSeed())
     console.log(`[cloud] empty database: seeded ${n} demo records`)
   }
+  // the simulated watches answer the queue every DEVICE_GATEWAY_MS (0: never), one round at a time
+  const every = Number(process.env.DEVICE_GATEWAY_MS ?? 1000)
+  let stepping = false
+  const ticker =
+    every > 0 && sandboxesOn(settings)
+      ? setInterval(() => {
+          if (stepping) return
+          stepping = true
+          server.gateway
+            .step()
+            .catch((e) => console.error('[device-gateway] step failed:', e?.message ?? e))
+            .finally(() => (stepping = false))
+        }, every)
+      : null
   const port = Number(process.env.PORT ?? 8080)
   const { port: bound } = await server.listen(port)
   console.log(`[cloud] http://localhost:${bound} (${store.kind === 'pg' ? 'postgres' : 'pglite ' + join(dataDir, 'pg')}; sandboxes ${sandboxesOn(settings) ? 'on' : 'off'})`)
   const stop = async () => {
+    if (ticker) clearInterval(ticker)
     await vite?.close()
     await server.close()
     await store.close()

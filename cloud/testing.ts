@@ -11,6 +11,7 @@ import { createCloudServer, type CloudServer } from './server'
 import { pgStore, pgliteStore, type Store } from './db/store'
 import { applySeed, type Seed } from './seed/index'
 import { chatSandbox } from './sandbox/chat'
+import type { DeviceGateway } from './sandbox/device-gateway'
 
 export interface TestCloud {
   server: CloudServer
@@ -22,6 +23,8 @@ export interface TestCloud {
   find(collection: string, where?: Cond): Promise<Record<string, any>[]>
   // what the sandboxes sent since the last reset
   outbox(name: string): Record<string, any>[]
+  // the simulated device gateway: tests step it themselves
+  gateway: DeviceGateway
   setNow(fn: () => number): void
   // a signed token for a user id (the user record must exist for requests to accept it)
   tokenFor(uid: string): string
@@ -61,12 +64,14 @@ export async function createTestCloud(url?: string): Promise<TestCloud> {
     async reset(seed) {
       await server.engine.truncateAll()
       server.outboxes.clear()
+      server.gateway.clear()
       if (seed) await applySeed(server.admin, seed)
     },
     async find(collection, where) {
       return (await server.engine.execute({ op: 'get', collection, where: where ?? {} }, null)).data
     },
     outbox: (name) => server.outboxes.read(name),
+    gateway: server.gateway,
     setNow: (fn) => server.setNow(fn),
     tokenFor: (uid) => server.tokens.issue(uid).token,
     clientAs(uid) {

@@ -6,6 +6,7 @@ import type { AdminDb } from '../domain/db'
 import type { PaymentSandbox } from './payment'
 import { confirmPhonePayment } from './pay-entry'
 import { chatSandbox, OPENID } from './chat'
+import { checkScriptPatch, type DeviceGateway } from './device-gateway'
 
 export interface DoorRequest {
   body: any
@@ -19,6 +20,7 @@ export interface DoorServices {
   now(): number
   settings: Record<string, string>
   payment: PaymentSandbox
+  gateway: DeviceGateway
 }
 
 export interface DoorAnswer {
@@ -45,5 +47,13 @@ export const doors: Record<string, SandboxDoor> = {
     const openid = req.body?.openid
     if (typeof openid !== 'string' || !OPENID.test(openid)) return no(400, 'INVALID_OPENID', 'openid: 1 to 64 letters, digits, "_" or "-"')
     return ok({ code: await chatSandbox(s.db, s.now).issueCode(openid) })
+  },
+  // the simulated watches: what a watch answers from now on
+  async watch(req, s) {
+    const body = req.body
+    if (!body || typeof body.deviceId !== 'string' || !/^[A-Za-z0-9]{1,32}$/.test(body.deviceId)) return no(400, 'INVALID_DEVICE', 'deviceId missing or malformed')
+    const patch = checkScriptPatch(body)
+    if (typeof patch === 'string') return no(400, 'INVALID_SCRIPT', patch)
+    return ok({ script: await s.gateway.script(body.deviceId, patch) })
   },
 }
