@@ -42,9 +42,9 @@ describe('getOpenid', () => {
   it('the 800th visitor recorded for an inviter makes him a gold recommender', async () => {
     await cloud.reset({ 'uni-id-users': [{ _id: 'tjg', nickname: '推荐官', tjgGrade: 1 }] })
     await cloud.server.admin.collection('visitor').add(Array.from({ length: 798 }, (_, i) => ({ openid: 'old-' + i, inviter: 'tjg', create_date: T0 })))
-    await call('getOpenid', { code: 'sandbox-code:mp-799', inviter: 'tjg' })
+    await call('getOpenid', { code: await cloud.chatCode('mp-799'), inviter: 'tjg' })
     expect((await cloud.find('uni-id-users', { _id: 'tjg' }))[0].tjgGrade).toBe(1)
-    await call('getOpenid', { code: 'sandbox-code:mp-800', inviter: 'tjg' })
+    await call('getOpenid', { code: await cloud.chatCode('mp-800'), inviter: 'tjg' })
     expect((await cloud.find('uni-id-users', { _id: 'tjg' }))[0].tjgGrade).toBe(2)
   })
 
