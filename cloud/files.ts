@@ -19,6 +19,10 @@ const MIME: Record<string, string> = {
 }
 
 const FILE_ID = /^[a-z0-9]{16,64}\.(png|jpg|gif|webp|xlsx|csv|pdf)$/
+const PICTURE_URL = /^\/files\/[a-z0-9]{16,64}\.(png|jpg|gif|webp)$/
+
+// A picture address this storage handed out (rules check records that name a stored picture).
+export const isStoredPictureUrl = (url: unknown): boolean => typeof url === 'string' && PICTURE_URL.test(url)
 
 export function pictureType(b: Uint8Array): 'png' | 'jpg' | 'gif' | 'webp' | null {
   const at = (i: number, bytes: number[]) => bytes.every((x, k) => b[i + k] === x)

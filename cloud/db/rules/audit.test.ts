@@ -119,9 +119,9 @@ const SEED: Record<string, Doc[]> = {
   'joinus-notified': [{ _id: 'jn1', joinus_id: 'j1' }],
   'visitor-openid': [{ _id: 'vo1', openid: 'ox-v' }],
   'uni-id-mobile-probes': [{ _id: 'mp1', ip: '1.2.3.4', t: 1 }],
-  'baozhengjin-order': [{ _id: 'bz1', user_id: RES, status: 1, total_fee: 500 }],
+  'baozhengjin-order': [{ _id: 'bz1', userId: RES, realName: '', mobile: '13800000001', totalFee: 500, suiji: 7, createTime: 1, isPay: false, finished: false }],
 }
-const UNRULED = ['uni-id-credentials', '_outbox_sendMsg', '_sandbox_prepay', '_mall_freight_quote', 'opendb-verify-codes', 'uni-id-sms-asks', 'opendb-captcha', 'uni-id-log', 'joinus-notified', 'visitor-openid', 'uni-id-mobile-probes', 'baozhengjin-order']
+const UNRULED = ['uni-id-credentials', '_outbox_sendMsg', '_sandbox_prepay', '_mall_freight_quote', 'opendb-verify-codes', 'uni-id-sms-asks', 'opendb-captcha', 'uni-id-log', 'joinus-notified', 'visitor-openid', 'uni-id-mobile-probes']
 
 type Actor = string | null
 const client = (uid: Actor) => {
@@ -192,6 +192,12 @@ const BOOKING = {
   create_time: 1, guanjia_id: GJ, tuanzhang_id: '', suiji: 5,
 }
 const PURCHASE = { item_id: 'g1', item_types_id: 'm1', dizhi_id: 'a-res', nums: 1, waybill_fee: 28, suiji: 3, remark: '' }
+// a signing order and a deposit the resident may add (see the baselines below)
+const SIGNING = {
+  types: 'gongren', realName: '住户', cardNum: '130100199001011234', mobile: '13800000001', totalFee: 25, suiji: 5, createTime: 1,
+  cardImg1: [{ url: '/files/0123456789abcdef1.png' }], cardImg2: [{ url: '/files/0123456789abcdef2.png' }],
+}
+const DEPOSIT = { realName: '住户', mobile: '13800000001', totalFee: 500, suiji: 5, createTime: 1, isPay: false, finished: false }
 const PAY = { gongren_id: CM, sub_mchid: 'mch-cm', pdg: { a: 1 }, worker_num: '12', suiji: 9, fuwu_fee: 0.1, cailiao_fee: 0, total_fee: 0.1 }
 
 const BLOCKS: Block[] = [
@@ -466,7 +472,31 @@ const BLOCKS: Block[] = [
       ['the contract end', { contractEndDate: '2099-12-31' }],
       ['a transaction id', { transactionId: 'wx-x' }],
     ],
-    creates: [['a signing order', { userId: CM, types: 'gongren', contractEndDate: '2099-12-31', status: 2 }]],
+    creates: [
+      ['a signing order', { userId: CM, types: 'gongren', contractEndDate: '2099-12-31', status: 2 }],
+      ['a paid signing order', { ...SIGNING, isPay: true }],
+      ['a finished signing order', { ...SIGNING, finished: true }],
+      ['a signing order for a cent', { ...SIGNING, totalFee: 0.01 }],
+      ['a signing order with its contract', { ...SIGNING, contractStartDate: '2026-01-01', contractEndDate: '2099-12-31', contractFile: [{ url: '/files/x.pdf' }] }],
+      ['a signing order for another signer', { ...SIGNING, userId: NB }],
+    ],
+  },
+  {
+    collection: 'baozhengjin-order',
+    id: 'bz1',
+    owner: RES,
+    patches: [
+      ['paid', { isPay: true }],
+      ['finished', { finished: true }],
+      ['the amount', { totalFee: 0.01 }],
+      ['the payer', { userId: NB }],
+    ],
+    creates: [
+      ['a paid deposit', { ...DEPOSIT, isPay: true }],
+      ['a finished deposit', { ...DEPOSIT, finished: true }],
+      ['a deposit for a cent', { ...DEPOSIT, totalFee: 0.01 }],
+      ['a deposit for another payer', { ...DEPOSIT, userId: NB }],
+    ],
   },
   {
     collection: 'uni-id-device',
@@ -580,6 +610,8 @@ describe('what the pages may do, so that the refusals above are for the reserved
         expect(fresh(s, 'joinus')[0].createTime).not.toBe(1)
       },
     ],
+    ['the resident adds a signing order, stamped unpaid for himself', RES, 'sign-order', { op: 'add', doc: SIGNING }, (s) => expect(fresh(s, 'sign-order')).toEqual([expect.objectContaining({ userId: RES, isPay: false, finished: false, totalFee: 25 })])],
+    ['the resident adds a deposit order, stamped for himself', RES, 'baozhengjin-order', { op: 'add', doc: DEPOSIT }, (s) => expect(fresh(s, 'baozhengjin-order')).toEqual([expect.objectContaining({ userId: RES, isPay: false, totalFee: 500 })])],
     ['a user opens his own little shop, with nothing that takes payments', NB, 'shop', { op: 'add', doc: { name: '随心小店', owners: [NB] } }, (s) => expect(fresh(s, 'shop')).toEqual([{ _id: expect.any(String), name: '随心小店', owners: [NB] }])],
   ])('%s', async (_label, uid, collection, a, check) => {
     await cloud.reset(SEED)
