@@ -51,6 +51,14 @@ export class FileStore {
     return { fileID, url: this.url(fileID) }
   }
 
+  // a file under a name of ours given in advance (demo documents the seed refers to)
+  async put(fileID: string, data: Uint8Array): Promise<{ fileID: string; url: string }> {
+    if (!FILE_ID.test(fileID)) throw new Error('bad file id')
+    mkdirSync(this.dir, { recursive: true })
+    await writeFile(join(this.dir, fileID), data)
+    return { fileID, url: this.url(fileID) }
+  }
+
   // null when the id is not one of ours or the file is gone
   async read(fileID: string): Promise<{ data: Uint8Array; type: string } | null> {
     if (!FILE_ID.test(fileID)) return null
