@@ -2,15 +2,17 @@
 // fixed fee; the server stamps him as signer, unpaid and unfinished. Its paid state is written
 // by the payment confirmation and its contract by the headquarters, never by a page. The signer
 // reads his orders whole; of a worker's contract everyone else sees only when it ends (the
-// featured-worker page shows only workers whose contract runs), and may filter only by signer
-// and role.
+// featured-worker page shows only workers whose contract runs), a city manager also of a
+// recommender's, and they may filter only by signer and role.
 import { defineRules, onlyFields, type ReadQuery, type RuleCtx } from './types'
 import { filtersOnly } from './lib/cond-fields'
+import { managesAny } from './lib/rights'
 import { isStoredPictureUrl } from '../../files'
 import { SIGN_FEE_YUAN, SIGN_TYPES, isPaySerial } from '../../domain/contracts'
 
 const PUBLIC_FIELDS = ['_id', 'userId', 'types', 'contractEndDate']
 const WORKER = { types: 'gongren' }
+const RECOMMENDER = { types: 'tjg' }
 const publicAsk = (query?: ReadQuery) => !query || filtersOnly(query.where, PUBLIC_FIELDS)
 
 const CREATE_FIELDS = ['types', 'realName', 'cardNum', 'mobile', 'totalFee', 'cardImg1', 'cardImg2', 'suiji', 'createTime']
@@ -44,10 +46,12 @@ function checkNew(ctx: RuleCtx, doc: Record<string, any>): true | string {
 export default defineRules({
   collection: 'sign-order',
   indexes: [['userId', 'types']],
-  read(ctx, query) {
+  // a city manager also sees when recommenders' contracts end (his recommender roster)
+  async read(ctx, query) {
     const own = ctx.uid ? { userId: ctx.uid } : null
     if (!publicAsk(query)) return own ?? false
-    return own ? { $or: [own, WORKER] } : WORKER
+    if (!own) return WORKER
+    return (await managesAny(ctx, ctx.uid)) ? { $or: [own, WORKER, RECOMMENDER] } : { $or: [own, WORKER] }
   },
   readFields: (ctx, doc) => (ctx.uid && doc.userId === ctx.uid ? 'all' : PUBLIC_FIELDS),
   filterable: (ctx) => ({ whole: ctx.uid ? { userId: ctx.uid } : false, fields: Object.fromEntries(PUBLIC_FIELDS.map((f) => [f, true as const])) }),

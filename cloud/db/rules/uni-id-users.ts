@@ -1,8 +1,10 @@
-// Users: a signed-in user reads his own record whole; of others only the public profile.
+// Users: a signed-in user reads his own record whole; of others only the public profile, and
+// a city manager what the staff rosters show of the staff of his districts.
 // Accounts are made, changed and removed by the account service (cloud functions), not pages.
 import { defineRules, onlyFields, type ReadQuery } from './types'
 import type { Cond } from '../../../platform/cloud/protocol'
 import { isMobileProbe, probeAllowed } from './lib/mobile-probe'
+import { LOOKUP_FIELDS, STAFF_FIELDS, isStaffOf, managerCodes, prepareStaffView, staffCodes, staffOf } from './lib/staff-view'
 
 const PUBLIC_FIELDS = ['_id', 'nickname', 'avatar_file', 'star']
 // A channel link names its partner by id; the home page reads the partner's channel fields,
@@ -33,19 +35,28 @@ export default defineRules({
   // nothing of the record (signed in or not). Signed out, a read of users themselves asks
   // else only for a partner by id; users joined to records the caller may read (a
   // community's steward) show their public profile.
-  read: async (ctx, query) => (isMobileProbe(query) ? probeAllowed(ctx) : !!ctx.uid || !query || isIdLookup(query)),
+  read: async (ctx, query) => {
+    if (ctx.uid) await staffCodes(ctx)
+    return isMobileProbe(query) ? probeAllowed(ctx) : !!ctx.uid || !query || isIdLookup(query)
+  },
+  // a city manager's districts, for what he sees of their staff
+  prepare: prepareStaffView,
   readFields: (ctx, doc, query) => {
     if (ctx.uid && doc._id === ctx.uid) return 'all'
     const channel = doc.qudao ? CHANNEL_FIELDS : []
     const payee = ctx.uid && (doc.worker_num || doc.cityManagerCode) ? PAYEE_FIELDS : []
-    return (!ctx.uid && query) || isMobileProbe(query) ? ['mobile_confirm', ...channel] : [...PUBLIC_FIELDS, ...channel, ...payee]
+    const codes = ctx.uid ? managerCodes(ctx) : []
+    if (isMobileProbe(query)) return codes.length ? ['mobile_confirm', ...channel, ...LOOKUP_FIELDS] : ['mobile_confirm', ...channel]
+    if (!ctx.uid && query) return ['mobile_confirm', ...channel]
+    return [...PUBLIC_FIELDS, ...channel, ...payee, ...(isStaffOf(doc, codes) ? STAFF_FIELDS : [])]
   },
   // as readFields shows them; the mobile number only to the existence question
-  filterable: (ctx, query) => {
+  filterable: async (ctx, query) => {
     const whole = ctx.uid ? { _id: ctx.uid } : false
-    if (isMobileProbe(query)) return { whole, fields: { mobile: true, mobile_confirm: true, ...CHANNEL_SHOWN } }
+    const codes = ctx.uid ? await staffCodes(ctx) : []
+    if (isMobileProbe(query)) return { whole, fields: { mobile: true, mobile_confirm: true, ...CHANNEL_SHOWN, ...(codes.length ? on(LOOKUP_FIELDS, true) : {}) } }
     if (!ctx.uid && query) return { whole, fields: { mobile_confirm: true, ...CHANNEL_SHOWN } }
-    return { whole, fields: { ...on(PUBLIC_FIELDS, true), ...CHANNEL_SHOWN, ...(ctx.uid ? PAYEE_SHOWN : {}) } }
+    return { whole, fields: { ...(codes.length ? on(STAFF_FIELDS, staffOf(codes)) : {}), ...on(PUBLIC_FIELDS, true), ...CHANNEL_SHOWN, ...(ctx.uid ? PAYEE_SHOWN : {}) } }
   },
   update: (ctx, before, patch) =>
     !!ctx.uid && before._id === ctx.uid && onlyFields(patch, Object.keys(OWN_WRITABLE)) && Object.entries(patch).every(([k, v]) => OWN_WRITABLE[k](v)),
