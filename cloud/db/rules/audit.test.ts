@@ -706,6 +706,25 @@ describe('reads', () => {
     for (const u of seen) for (const f of SECRET_USER_FIELDS) expect(u, f).not.toHaveProperty(f)
   })
 
+  // a city manager sees what his rosters show of the staff of his districts, and no more
+  const STAFF_SHOWN = ['realName', 'mobile', 'createTime', 'gongrenCity', 'gongrenCode', 'gongrenEnd']
+  const STAFF_HIDDEN = SECRET_USER_FIELDS.filter((f) => !STAFF_SHOWN.includes(f))
+  it.each<[string, Actor, string[], string[]]>([
+    ['his city manager', CM, STAFF_SHOWN, STAFF_HIDDEN],
+    ['an unrelated user', NB, [], [...STAFF_SHOWN.filter((f) => f !== 'createTime'), ...STAFF_HIDDEN]],
+    ['a signed-out caller', null, [], [...STAFF_SHOWN, ...STAFF_HIDDEN]],
+  ])("a worker of a district: what %s sees of him", async (_label, uid, shown, hidden) => {
+    const worker = { _id: 'u-wk', nickname: '工人', realName: '工人甲', mobile: '13800000031', createTime: 1, gongrenCity: ['131002'], gongrenCode: 'G31', gongrenEnd: '2099-01-01', money: 7, token: ['tk'], wx_openid: { app: 'oa-wk' }, status: 0 }
+    await cloud.reset({ ...SEED, 'uni-id-users': [...SEED['uni-id-users'], worker] })
+    try {
+      const seen = (await client(uid).collection('uni-id-users').doc('u-wk').get().catch(() => ({ data: [] }))).data[0] ?? {}
+      for (const f of shown) expect(seen, f).toHaveProperty(f)
+      for (const f of hidden) expect(seen, f).not.toHaveProperty(f)
+    } finally {
+      await cloud.reset(SEED)
+    }
+  })
+
   it.each<[string, DbRequest]>([
     ['money summed per user', { op: 'get', collection: 'uni-id-users', where: {}, group: { by: ['_id'], sum: 'money' } }],
     ['money summed for one user', { op: 'get', collection: 'uni-id-users', where: { _id: RES }, group: { by: ['_id'], sum: 'money' } }],
