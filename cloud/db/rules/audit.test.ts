@@ -95,7 +95,8 @@ const SEED: Record<string, Doc[]> = {
   joinus: [{ _id: 'j1', userId: RES, types: 1, name: '张三', telephone: '13800000001', mark: '', createTime: 1 }],
   'sign-order': [{ _id: 'so1', userId: CM, types: 'gongren', contractEndDate: '2027-12-31', status: 1, total_fee: 100, transactionId: 'wx-3' }],
   'uni-id-device': [{ _id: 'd1', user_id: RES, push_clientid: 'c1', device_id: 'dev1' }],
-  'shequ-news': [{ _id: 'n1', user_id: RES, type: 'news', shenhe: false, isDel: false, cityCode: [], title: '通知' }],
+  'shequ-news': [{ _id: 'n1', userId: CM, type: 'news', shenhe: false, isDel: false, cityCode: ['131002'], shequName: '社区通知', title: '本周六开展免费义诊活动', titleColor: '#000000', content: '', imgs: [], createTime: 1 }],
+  mingyan: [{ _id: 'mg1', content: '天道酬勤' }],
   'item-city': [{ _id: 'ic-1', city_code: '131002', item_types_id: 'ty1', sort: 1 }],
   config: [{ _id: 'cf1', key: 'feeExemptUser', value: 'u-x' }],
   'goods-types': [{ _id: 'gt1', name: '粮油' }],
@@ -107,6 +108,9 @@ const SEED: Record<string, Doc[]> = {
   jinguo: [{ _id: 'jg1', user_id: CM, zhanshi: true, sort: 1 }],
   qun: [{ _id: 'q1', name: '幸福里群', btnUrl: 'https://x/q' }],
   swiper: [{ _id: 'sw1', qudao: 'jidan', index: 1 }],
+  coupon: [{ _id: 'cp1', userId: RES, qudao: 'score', cityCode: '131002', name: '鸡蛋券', random: '123456', isWo: false, create_time: 1, end_time: 4102444800000 }],
+  'user-score': [{ _id: 'us1', userId: RES, cityCode: '131002', score: 100 }],
+  scores: [{ _id: 'sc1', user_id: RES, cityCode: '131002', nums: 100, tags: '服务订单支付', create_time: 1 }],
   // kept by the cloud functions and sandboxes only: no rules, so nobody reaches them
   'uni-id-credentials': [{ _id: 'cr1', user_id: RES, password_hash: 'scrypt$salt$hash', update_date: 1 }],
   _outbox_sendMsg: [{ _id: 'ob1', to: RES, text: '验证码 123456', create_time: 1 }],
@@ -199,6 +203,9 @@ const SIGNING = {
 }
 const DEPOSIT = { realName: '住户', mobile: '13800000001', totalFee: 500, suiji: 5, createTime: 1, isPay: false, finished: false }
 const PAY = { gongren_id: CM, sub_mchid: 'mch-cm', pdg: { a: 1 }, worker_num: '12', suiji: 9, fuwu_fee: 0.1, cailiao_fee: 0, total_fee: 0.1 }
+
+// what a city manager's news form writes
+const NEWS_FORM = { type: 'news', shequName: '社区通知', title: '本周六开展免费义诊活动', titleColor: '#000000', content: '', imgs: [], cityCode: ['131002'] }
 
 const BLOCKS: Block[] = [
   {
@@ -522,12 +529,57 @@ const BLOCKS: Block[] = [
   {
     collection: 'shequ-news',
     id: 'n1',
-    owner: RES,
+    owner: CM,
+    also: [RES],
     patches: [
       ['the approval', { shenhe: true }],
-      ['the author', { user_id: NB }],
+      ['the approval with an edit', { ...NEWS_FORM, shenhe: true }],
+      ['the author', { userId: NB }],
+      ['the author with an edit', { ...NEWS_FORM, shenhe: false, userId: NB }],
+      ['a district not managed', { ...NEWS_FORM, shenhe: false, cityCode: ['131003'] }],
     ],
-    creates: [['an approved post', { type: 'news', shenhe: true, title: 'x', cityCode: [] }]],
+    creates: [
+      ['an approved post', { ...NEWS_FORM, shenhe: true }],
+      ['a post of another author', { ...NEWS_FORM, userId: NB }],
+      ['a post for a district not managed', { ...NEWS_FORM, cityCode: ['131003'] }],
+      ['a post for every district', { ...NEWS_FORM, cityCode: [] }],
+    ],
+  },
+  {
+    collection: 'coupon',
+    id: 'cp1',
+    owner: RES,
+    also: [CM],
+    patches: [
+      ['redeemed', { isWo: true }],
+      ['redeemed by a forged verifier', { isWo: true, AuditorID: CM }],
+      ['the owner', { userId: NB }],
+      ['the expiry', { end_time: 4200000000000 }],
+      ['the sub-station', { cityCode: '131003' }],
+      ['the random code', { random: '000000' }],
+    ],
+    creates: [['a coupon', { userId: RES, qudao: 'score', cityCode: '131002', name: '鸡蛋券', random: '111111', isWo: false, end_time: 4102444800000 }]],
+  },
+  {
+    collection: 'user-score',
+    id: 'us1',
+    owner: RES,
+    patches: [
+      ['the points', { score: 99999 }],
+      ['the points by increment', { score: { $inc: 300 } }],
+      ['the owner', { userId: NB }],
+    ],
+    creates: [['a balance', { userId: RES, cityCode: '131003', score: 9999 }]],
+  },
+  {
+    collection: 'scores',
+    id: 'sc1',
+    owner: RES,
+    patches: [
+      ['the points', { nums: 99999 }],
+      ['hidden', { hidden: true }],
+    ],
+    creates: [['an entry', { user_id: RES, cityCode: '131002', nums: 300, tags: '赠送', create_time: 1 }]],
   },
   ...(
     [
@@ -542,6 +594,7 @@ const BLOCKS: Block[] = [
       ['item-types', 'ty1', { price: 0.01 }, { item_id: 'cat1', name: 'x', price: 0.01 }],
       ['jinguo', 'jg1', { zhanshi: false, user_id: NB }, { user_id: NB, zhanshi: true }],
       ['qun', 'q1', { btnUrl: 'https://evil/q' }, { name: 'x' }],
+      ['mingyan', 'mg1', { content: 'x' }, { content: 'x' }],
       ['swiper', 'sw1', { qudao: 'x' }, { qudao: 'jidan' }],
     ] as [string, string, Doc, Doc][]
   ).map(([collection, id, patch, doc]): Block => ({ collection, id, owner: collection === 'jinguo' ? CM : RES, also: [CM], patches: [['a field', patch]], creates: [['a record', doc]] })),
@@ -681,6 +734,11 @@ describe('reads', () => {
     ['a partner application, even his own', RES, 'joinus', 'j1'],
     ['a news post under review', NB, 'shequ-news', 'n1'],
     ['a news post under review, signed out', null, 'shequ-news', 'n1'],
+    ["another user's egg coupon", NB, 'coupon', 'cp1'],
+    ['an egg coupon, signed out', null, 'coupon', 'cp1'],
+    ["another user's points", NB, 'user-score', 'us1'],
+    ["another user's points ledger", CM, 'scores', 'sc1'],
+    ['a points ledger, signed out', null, 'scores', 'sc1'],
   ])('%s is not readable', async (_label, uid, collection, id) => {
     const db = client(uid).collection(collection)
     for (const read of [() => db.doc(id).get(), () => db.get(), () => db.where({ _id: id }).get()]) {

@@ -5,6 +5,7 @@ import { defineRules, onlyFields, type ReadQuery } from './types'
 import type { Cond } from '../../../platform/cloud/protocol'
 import { isMobileProbe, probeAllowed } from './lib/mobile-probe'
 import { LOOKUP_FIELDS, STAFF_FIELDS, isStaffOf, managerCodes, prepareStaffView, staffCodes, staffOf } from './lib/staff-view'
+import { asksTotal } from './lib/totals'
 
 const PUBLIC_FIELDS = ['_id', 'nickname', 'avatar_file', 'star']
 // A channel link names its partner by id; the home page reads the partner's channel fields,
@@ -52,6 +53,7 @@ export default defineRules({
   },
   // as readFields shows them; the mobile number only to the existence question
   filterable: async (ctx, query) => {
+    if (asksTotal(ctx, 'uni-id-users', query)) return { whole: true }
     const whole = ctx.uid ? { _id: ctx.uid } : false
     const codes = ctx.uid ? await staffCodes(ctx) : []
     if (isMobileProbe(query)) return { whole, fields: { mobile: true, mobile_confirm: true, ...CHANNEL_SHOWN, ...(codes.length ? on(LOOKUP_FIELDS, true) : {}) } }
