@@ -2,6 +2,8 @@
 // renewal), the city manager's runs on without renewal opened by the headquarters. Both name a
 // small contract document that the seed puts into the file store.
 import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { USERS } from './base'
 
 const T = Date.UTC(2025, 0, 10)
@@ -31,7 +33,7 @@ function demoPdf(line: string): Uint8Array {
 export const DEMO_CONTRACT_FILE = 'democontract0000000001.pdf'
 const ID_FRONT = 'demoidcard0000000front.png'
 const ID_BACK = 'demoidcard00000000back.png'
-const picture = (name: string) => readFileSync(new URL(`./files/${name}`, import.meta.url))
+const picture = (name: string) => readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'files', name))
 
 export const files: Record<string, Uint8Array> = {
   [DEMO_CONTRACT_FILE]: demoPdf('Tavimore - demo role contract (sample document)'),
