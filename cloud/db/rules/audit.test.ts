@@ -108,6 +108,22 @@ const SEED: Record<string, Doc[]> = {
   jinguo: [{ _id: 'jg1', user_id: CM, zhanshi: true, sort: 1 }],
   qun: [{ _id: 'q1', name: '幸福里群', btnUrl: 'https://x/q' }],
   swiper: [{ _id: 'sw1', qudao: 'jidan', index: 1 }],
+  smart: [
+    {
+      _id: 'sm1',
+      deviceId: '865100000000001',
+      model: 'GK8',
+      cityCode: '131002',
+      ccId: 'ICC1',
+      userId: RES,
+      bindTime: 1,
+      AlarmMobile: ['13800000001', '400', '400', '400-800-1234', '400'],
+      heart: { heart: 70, detection_time: 1, status: 'wearing' },
+      lastLocation: [{ lastLocation: [39.5, 116.6], addressName: '新华路1号', create_time: 1, status: 'wearing' }],
+      lastTime: 1,
+    },
+  ],
+  'task-queue': [{ _id: 'tq1', deviceId: '865100000000001', taskInfo: '[DW*865100000000001*0002*CR]', create_time: 1, checked: 1 }],
   coupon: [{ _id: 'cp1', userId: RES, qudao: 'score', cityCode: '131002', name: '鸡蛋券', random: '123456', isWo: false, create_time: 1, end_time: 4102444800000 }],
   'user-score': [{ _id: 'us1', userId: RES, cityCode: '131002', score: 100 }],
   scores: [{ _id: 'sc1', user_id: RES, cityCode: '131002', nums: 100, tags: '服务订单支付', create_time: 1 }],
@@ -124,8 +140,10 @@ const SEED: Record<string, Doc[]> = {
   'visitor-openid': [{ _id: 'vo1', openid: 'ox-v' }],
   'uni-id-mobile-probes': [{ _id: 'mp1', ip: '1.2.3.4', t: 1 }],
   'baozhengjin-order': [{ _id: 'bz1', userId: RES, realName: '', mobile: '13800000001', totalFee: 500, suiji: 7, createTime: 1, isPay: false, finished: false }],
+  _sandbox_watch: [{ _id: 'sbw1', deviceId: '865100000000001', online: true, heart: 72 }],
+  _outbox_device: [{ _id: 'obd1', deviceId: '865100000000001', frame: '[DW*865100000000001*0002*CR]', create_time: 1 }],
 }
-const UNRULED = ['uni-id-credentials', '_outbox_sendMsg', '_sandbox_prepay', '_mall_freight_quote', 'opendb-verify-codes', 'uni-id-sms-asks', 'opendb-captcha', 'uni-id-log', 'joinus-notified', 'visitor-openid', 'uni-id-mobile-probes']
+const UNRULED = ['uni-id-credentials', '_outbox_sendMsg', '_sandbox_prepay', '_mall_freight_quote', 'opendb-verify-codes', 'uni-id-sms-asks', 'opendb-captcha', 'uni-id-log', 'joinus-notified', 'visitor-openid', 'uni-id-mobile-probes', '_sandbox_watch', '_outbox_device']
 
 type Actor = string | null
 const client = (uid: Actor) => {
@@ -387,14 +405,24 @@ const BLOCKS: Block[] = [
     collection: 'shequ',
     id: 'sq1',
     owner: GJ,
+    // the district's manager edits the community, but none of these
+    also: [CM],
     patches: [
-      ['the steward', { hehuoren_id: NB }],
-      ['the assistants', { zhushou: [NB] }],
+      ['the steward', { hehuoren_id: 'u-nobody' }],
+      ['the assistants', { zhushou: ['u-nobody'] }],
       ['the assistants by push', { zhushou: { $push: NB } }],
       ['the approval', { shenhe: false }],
       ['the district', { city_code: '131003' }],
+      ['the prefecture', { city: '130000' }],
+      ['the initial', { first_letter: 'Y' }],
+      ['the creation time', { create_date: 1 }],
+      ['the group-buy leader', { tuanzhang: NB }],
+      ['the rank', { orderNum: 1 }],
     ],
-    creates: [['a community', { name: '新小区', city_code: '131002', hehuoren_id: NB, shenhe: true }]],
+    creates: [
+      ['a community', { name: '新小区', city_code: '131002', hehuoren_id: NB, shenhe: true }],
+      ['a hidden community', { create_date: 1, sort: 0, city_code: '131002', name: '新小区', first_letter: 'X', city: '131000', qqmap_id: '', location: '', hidden: false }],
+    ],
   },
   {
     collection: 'shop',
@@ -546,6 +574,45 @@ const BLOCKS: Block[] = [
     ],
   },
   {
+    collection: 'smart',
+    id: 'sm1',
+    owner: RES,
+    also: [CM],
+    patches: [
+      ['the owner', { userId: NB }],
+      ['no owner', { userId: '' }],
+      ['the device id', { deviceId: '865100000000009' }],
+      ['the model', { model: 'GK7' }],
+      ['the sub-station', { cityCode: '131003' }],
+      ['the SIM card', { ccId: 'ICC9' }],
+      ['the binding time', { bindTime: 9 }],
+      ['the time of contact', { lastTime: 9 }],
+      ['a heart value', { heart: { heart: 200, detection_time: 9, status: 'wearing' } }],
+      ['a heart answer', { 'heart.status': 'not_wearing' }],
+      ['a temperature', { temperature: { temp: 40, detection_time: 9, status: 'wearing' } }],
+      ['a position', { lastLocation: [{ lastLocation: [1, 1], addressName: '别处', create_time: 9, status: 'wearing' }] }],
+      ['the alert centres', { AlarmMobile: ['13800000001', '13900000000', '13900000000', '110', '13900000000'] }],
+    ],
+    creates: [['a watch', { deviceId: '865100000000009', model: 'GK8', cityCode: '131002', userId: RES }]],
+  },
+  {
+    collection: 'task-queue',
+    id: 'tq1',
+    owner: RES,
+    patches: [
+      ['the handled mark', { checked: -1 }],
+      ['handled again', { checked: 1, create_time: 2 }],
+      ['another frame', { taskInfo: '[DW*865100000000001*0003*SOS]', create_time: 2, checked: 0 }],
+      ['another watch', { deviceId: '865100000000009', create_time: 2, checked: 0 }],
+    ],
+    creates: [
+      ['a handled row', { deviceId: '865100000000001', taskInfo: '[DW*865100000000001*0009*wdstart,1]', create_time: 2, checked: 1 }],
+      ['a frame of another length', { deviceId: '865100000000001', taskInfo: '[DW*865100000000001*0003*CR]', create_time: 2, checked: 0 }],
+      ['a second command in the frame', { deviceId: '865100000000001', taskInfo: '[DW*865100000000001*0002*CR][DW*1*0002*CR]', create_time: 2, checked: 0 }],
+      ['a row for a watch not his', { deviceId: '865100000000009', taskInfo: '[DW*865100000000009*0002*CR]', create_time: 2, checked: 0 }],
+    ],
+  },
+  {
     collection: 'coupon',
     id: 'cp1',
     owner: RES,
@@ -665,6 +732,14 @@ describe('what the pages may do, so that the refusals above are for the reserved
     ],
     ['the resident adds a signing order, stamped unpaid for himself', RES, 'sign-order', { op: 'add', doc: SIGNING }, (s) => expect(fresh(s, 'sign-order')).toEqual([expect.objectContaining({ userId: RES, isPay: false, finished: false, totalFee: 25 })])],
     ['the resident adds a deposit order, stamped for himself', RES, 'baozhengjin-order', { op: 'add', doc: DEPOSIT }, (s) => expect(fresh(s, 'baozhengjin-order')).toEqual([expect.objectContaining({ userId: RES, isPay: false, totalFee: 500 })])],
+    [
+      'the city manager adds a community to his district, stamped by the server',
+      CM,
+      'shequ',
+      { op: 'add', doc: { create_date: 1, sort: 0, city_code: '131002', name: '新小区', first_letter: 'X', city: '131000', qqmap_id: '', location: '' } },
+      (s) => expect(fresh(s, 'shequ')).toEqual([expect.objectContaining({ name: '新小区', city_code: '131002', create_date: expect.any(Number) })]),
+    ],
+    ['the city manager soft-deletes a community of his district', CM, 'shequ', { op: 'update', id: 'sq1', patch: { hidden: true } }, (s) => expect(one(s, 'shequ', 'sq1').hidden).toBe(true)],
     ['a user opens his own little shop, with nothing that takes payments', NB, 'shop', { op: 'add', doc: { name: '随心小店', owners: [NB] } }, (s) => expect(fresh(s, 'shop')).toEqual([{ _id: expect.any(String), name: '随心小店', owners: [NB] }])],
   ])('%s', async (_label, uid, collection, a, check) => {
     await cloud.reset(SEED)
@@ -734,6 +809,10 @@ describe('reads', () => {
     ['a partner application, even his own', RES, 'joinus', 'j1'],
     ['a news post under review', NB, 'shequ-news', 'n1'],
     ['a news post under review, signed out', null, 'shequ-news', 'n1'],
+    ["another user's care watch", NB, 'smart', 'sm1'],
+    ["another user's care watch, to a city manager", CM, 'smart', 'sm1'],
+    ['a care watch, signed out', null, 'smart', 'sm1'],
+    ["the command rows of another user's watch", NB, 'task-queue', 'tq1'],
     ["another user's egg coupon", NB, 'coupon', 'cp1'],
     ['an egg coupon, signed out', null, 'coupon', 'cp1'],
     ["another user's points", NB, 'user-score', 'us1'],
