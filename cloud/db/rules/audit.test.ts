@@ -381,14 +381,24 @@ const BLOCKS: Block[] = [
     collection: 'shequ',
     id: 'sq1',
     owner: GJ,
+    // the district's manager edits the community, but none of these
+    also: [CM],
     patches: [
-      ['the steward', { hehuoren_id: NB }],
-      ['the assistants', { zhushou: [NB] }],
+      ['the steward', { hehuoren_id: 'u-nobody' }],
+      ['the assistants', { zhushou: ['u-nobody'] }],
       ['the assistants by push', { zhushou: { $push: NB } }],
       ['the approval', { shenhe: false }],
       ['the district', { city_code: '131003' }],
+      ['the prefecture', { city: '130000' }],
+      ['the initial', { first_letter: 'Y' }],
+      ['the creation time', { create_date: 1 }],
+      ['the group-buy leader', { tuanzhang: NB }],
+      ['the rank', { orderNum: 1 }],
     ],
-    creates: [['a community', { name: '新小区', city_code: '131002', hehuoren_id: NB, shenhe: true }]],
+    creates: [
+      ['a community', { name: '新小区', city_code: '131002', hehuoren_id: NB, shenhe: true }],
+      ['a hidden community', { create_date: 1, sort: 0, city_code: '131002', name: '新小区', first_letter: 'X', city: '131000', qqmap_id: '', location: '', hidden: false }],
+    ],
   },
   {
     collection: 'shop',
@@ -633,6 +643,14 @@ describe('what the pages may do, so that the refusals above are for the reserved
         expect(fresh(s, 'joinus')[0].createTime).not.toBe(1)
       },
     ],
+    [
+      'the city manager adds a community to his district, stamped by the server',
+      CM,
+      'shequ',
+      { op: 'add', doc: { create_date: 1, sort: 0, city_code: '131002', name: '新小区', first_letter: 'X', city: '131000', qqmap_id: '', location: '' } },
+      (s) => expect(fresh(s, 'shequ')).toEqual([expect.objectContaining({ name: '新小区', city_code: '131002', create_date: expect.any(Number) })]),
+    ],
+    ['the city manager soft-deletes a community of his district', CM, 'shequ', { op: 'update', id: 'sq1', patch: { hidden: true } }, (s) => expect(one(s, 'shequ', 'sq1').hidden).toBe(true)],
     ['a user opens his own little shop, with nothing that takes payments', NB, 'shop', { op: 'add', doc: { name: '随心小店', owners: [NB] } }, (s) => expect(fresh(s, 'shop')).toEqual([{ _id: expect.any(String), name: '随心小店', owners: [NB] }])],
   ])('%s', async (_label, uid, collection, a, check) => {
     await cloud.reset(SEED)
