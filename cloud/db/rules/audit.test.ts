@@ -108,6 +108,22 @@ const SEED: Record<string, Doc[]> = {
   jinguo: [{ _id: 'jg1', user_id: CM, zhanshi: true, sort: 1 }],
   qun: [{ _id: 'q1', name: '幸福里群', btnUrl: 'https://x/q' }],
   swiper: [{ _id: 'sw1', qudao: 'jidan', index: 1 }],
+  smart: [
+    {
+      _id: 'sm1',
+      deviceId: '865100000000001',
+      model: 'GK8',
+      cityCode: '131002',
+      ccId: 'ICC1',
+      userId: RES,
+      bindTime: 1,
+      AlarmMobile: ['13800000001', '400', '400', '400-800-1234', '400'],
+      heart: { heart: 70, detection_time: 1, status: 'wearing' },
+      lastLocation: [{ lastLocation: [39.5, 116.6], addressName: '新华路1号', create_time: 1, status: 'wearing' }],
+      lastTime: 1,
+    },
+  ],
+  'task-queue': [{ _id: 'tq1', deviceId: '865100000000001', taskInfo: '[DW*865100000000001*0002*CR]', create_time: 1, checked: 1 }],
   coupon: [{ _id: 'cp1', userId: RES, qudao: 'score', cityCode: '131002', name: '鸡蛋券', random: '123456', isWo: false, create_time: 1, end_time: 4102444800000 }],
   'user-score': [{ _id: 'us1', userId: RES, cityCode: '131002', score: 100 }],
   scores: [{ _id: 'sc1', user_id: RES, cityCode: '131002', nums: 100, tags: '服务订单支付', create_time: 1 }],
@@ -124,8 +140,10 @@ const SEED: Record<string, Doc[]> = {
   'visitor-openid': [{ _id: 'vo1', openid: 'ox-v' }],
   'uni-id-mobile-probes': [{ _id: 'mp1', ip: '1.2.3.4', t: 1 }],
   'baozhengjin-order': [{ _id: 'bz1', user_id: RES, status: 1, total_fee: 500 }],
+  _sandbox_watch: [{ _id: 'sbw1', deviceId: '865100000000001', online: true, heart: 72 }],
+  _outbox_device: [{ _id: 'obd1', deviceId: '865100000000001', frame: '[DW*865100000000001*0002*CR]', create_time: 1 }],
 }
-const UNRULED = ['uni-id-credentials', '_outbox_sendMsg', '_sandbox_prepay', '_mall_freight_quote', 'opendb-verify-codes', 'uni-id-sms-asks', 'opendb-captcha', 'uni-id-log', 'joinus-notified', 'visitor-openid', 'uni-id-mobile-probes', 'baozhengjin-order']
+const UNRULED = ['uni-id-credentials', '_outbox_sendMsg', '_sandbox_prepay', '_mall_freight_quote', 'opendb-verify-codes', 'uni-id-sms-asks', 'opendb-captcha', 'uni-id-log', 'joinus-notified', 'visitor-openid', 'uni-id-mobile-probes', 'baozhengjin-order', '_sandbox_watch', '_outbox_device']
 
 type Actor = string | null
 const client = (uid: Actor) => {
@@ -526,6 +544,45 @@ const BLOCKS: Block[] = [
     ],
   },
   {
+    collection: 'smart',
+    id: 'sm1',
+    owner: RES,
+    also: [CM],
+    patches: [
+      ['the owner', { userId: NB }],
+      ['no owner', { userId: '' }],
+      ['the device id', { deviceId: '865100000000009' }],
+      ['the model', { model: 'GK7' }],
+      ['the sub-station', { cityCode: '131003' }],
+      ['the SIM card', { ccId: 'ICC9' }],
+      ['the binding time', { bindTime: 9 }],
+      ['the time of contact', { lastTime: 9 }],
+      ['a heart value', { heart: { heart: 200, detection_time: 9, status: 'wearing' } }],
+      ['a heart answer', { 'heart.status': 'not_wearing' }],
+      ['a temperature', { temperature: { temp: 40, detection_time: 9, status: 'wearing' } }],
+      ['a position', { lastLocation: [{ lastLocation: [1, 1], addressName: '别处', create_time: 9, status: 'wearing' }] }],
+      ['the alert centres', { AlarmMobile: ['13800000001', '13900000000', '13900000000', '110', '13900000000'] }],
+    ],
+    creates: [['a watch', { deviceId: '865100000000009', model: 'GK8', cityCode: '131002', userId: RES }]],
+  },
+  {
+    collection: 'task-queue',
+    id: 'tq1',
+    owner: RES,
+    patches: [
+      ['the handled mark', { checked: -1 }],
+      ['handled again', { checked: 1, create_time: 2 }],
+      ['another frame', { taskInfo: '[DW*865100000000001*0003*SOS]', create_time: 2, checked: 0 }],
+      ['another watch', { deviceId: '865100000000009', create_time: 2, checked: 0 }],
+    ],
+    creates: [
+      ['a handled row', { deviceId: '865100000000001', taskInfo: '[DW*865100000000001*0009*wdstart,1]', create_time: 2, checked: 1 }],
+      ['a frame of another length', { deviceId: '865100000000001', taskInfo: '[DW*865100000000001*0003*CR]', create_time: 2, checked: 0 }],
+      ['a second command in the frame', { deviceId: '865100000000001', taskInfo: '[DW*865100000000001*0002*CR][DW*1*0002*CR]', create_time: 2, checked: 0 }],
+      ['a row for a watch not his', { deviceId: '865100000000009', taskInfo: '[DW*865100000000009*0002*CR]', create_time: 2, checked: 0 }],
+    ],
+  },
+  {
     collection: 'coupon',
     id: 'cp1',
     owner: RES,
@@ -720,6 +777,10 @@ describe('reads', () => {
     ['a partner application, even his own', RES, 'joinus', 'j1'],
     ['a news post under review', NB, 'shequ-news', 'n1'],
     ['a news post under review, signed out', null, 'shequ-news', 'n1'],
+    ["another user's care watch", NB, 'smart', 'sm1'],
+    ["another user's care watch, to a city manager", CM, 'smart', 'sm1'],
+    ['a care watch, signed out', null, 'smart', 'sm1'],
+    ["the command rows of another user's watch", NB, 'task-queue', 'tq1'],
     ["another user's egg coupon", NB, 'coupon', 'cp1'],
     ['an egg coupon, signed out', null, 'coupon', 'cp1'],
     ["another user's points", NB, 'user-score', 'us1'],
