@@ -126,6 +126,20 @@ async function staffScope(ctx: RuleCtx): Promise<Cond[]> {
   return or
 }
 
+// A recommender reads, by its id, the order one of his own rebates names: its service, fee and
+// community, nothing of the customer.
+const REBATE_TAG_ID = 25
+const REBATE_FIELDS = ['_id', 'item_types_name', 'fuwu_fee', 'shequ_id']
+const rebates = new WeakMap<RuleCtx, string>()
+async function rebateOrder(ctx: RuleCtx, query?: ReadQuery): Promise<string | null> {
+  const id = query?.where && Object.keys(query.where).length === 1 ? query.where._id : undefined
+  if (!ctx.uid || typeof id !== 'string' || !id || query?.group || query?.tree) return null
+  const { total } = await ctx.admin.collection('caiwu').where({ user_id: ctx.uid, tags_id: REBATE_TAG_ID, order_id: id }).count()
+  if (!total) return null
+  rebates.set(ctx, id)
+  return id
+}
+
 // Approved reviews are public (home page, review page).
 const REVIEW: Cond = { comment_verify: 1 }
 const REVIEW_FIELDS = ['user_name', 'city', 'comment', 'comment_imgs', 'comment_star', 'comment_time', 'comment_verify', 'item_types_name', 'parentCityName', 'parentCity']
@@ -206,15 +220,19 @@ export default defineRules({
   async read(ctx, query) {
     if (asksTotal(ctx, 'uni-id-base-order', query)) return true
     if (!ctx.uid) return publicAsk(query) ? REVIEW : false
-    const [scope, masked] = await Promise.all([scopeOf(ctx), maskedScope(ctx)])
-    return { $or: [...scope, ...(publicAsk(query) ? [REVIEW] : []), ...(masked ? [masked] : [])] }
+    const [scope, rebate, masked] = await Promise.all([scopeOf(ctx), rebateOrder(ctx, query), maskedScope(ctx)])
+    const or = publicAsk(query) ? [...scope, REVIEW] : scope
+    return { $or: [...or, ...(rebate ? [{ _id: rebate }] : []), ...(masked ? [masked] : [])] }
   },
   // approved reviews of others show only their review part, the customer's name masked; the
-  // other orders of a steward's sub-station their place, item, state and the masked customer
+  // order of one of the caller's rebates only what the rebate page shows; the other orders of
+  // a steward's sub-station their place, item, state and the masked customer
   readFields: (ctx, doc) => {
     if (inScope(doc, scopes.get(ctx))) return 'all'
-    const review = doc.comment_verify === 1 ? REVIEW_FIELDS : []
-    return inMaskedScope(ctx, doc) ? [...new Set([...review, ...MASKED_FIELDS])] : review
+    const fields = doc.comment_verify === 1 ? [...REVIEW_FIELDS] : []
+    if (rebates.get(ctx) === doc._id) fields.push(...REBATE_FIELDS)
+    if (inMaskedScope(ctx, doc)) fields.push(...MASKED_FIELDS)
+    return [...new Set(fields)]
   },
   prepare: async (ctx) => void (await rolesOf(ctx)),
   filterable: async (ctx) => {
