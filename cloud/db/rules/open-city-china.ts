@@ -1,7 +1,22 @@
 // Regions (provinces, cities, districts; a district served by the platform is a sub-station).
-// Maintained by the back office and read by everyone. The only page write here is the chooser's
-// cache of a hot region's parent name, which must be that parent's own name.
+// Maintained by the back office and read by everyone. Pages write two things here: the
+// chooser's cache of a hot region's parent name, which must be that parent's own name, and
+// the manager's rescue numbers of his sub-station.
 import { defineRules, onlyFields } from './types'
+import { MOBILE, isText } from '../../domain/care-watch'
+
+// One entry {managePhone, SOSPhone}; each a mobile, the number it replaces, or the sub-station's phone.
+function rescueAllowed(before: Record<string, any>, list: unknown): boolean {
+  if (!Array.isArray(list) || list.length !== 1) return false
+  const next = list[0]
+  if (!next || typeof next !== 'object' || Array.isArray(next) || Object.keys(next).sort().join() !== 'SOSPhone,managePhone') return false
+  const current = Array.isArray(before.rescue_phones) && before.rescue_phones[0] && typeof before.rescue_phones[0] === 'object' ? before.rescue_phones[0] : {}
+  const ok = (field: 'managePhone' | 'SOSPhone') => {
+    const v = next[field]
+    return isText(v) && (MOBILE.test(v) || v === current[field] || (isText(before.serviceTel) && v === before.serviceTel))
+  }
+  return ok('managePhone') && ok('SOSPhone')
+}
 
 export default defineRules({
   collection: 'open-city-china',
@@ -9,6 +24,7 @@ export default defineRules({
   read: () => true,
   readFields: () => 'all',
   async update(ctx, before, patch) {
+    if (onlyFields(patch, ['rescue_phones'])) return !!ctx.uid && before.manager === ctx.uid && rescueAllowed(before, patch.rescue_phones)
     if (!onlyFields(patch, ['parent_name'])) return false
     if (before.hot !== true || typeof patch.parent_name !== 'string' || !before.parent_code) return false
     const parent = (await ctx.admin.collection('open-city-china').where({ code: String(before.parent_code) }).limit(1).get()).data[0]
