@@ -13,7 +13,9 @@ function rescueAllowed(before: Record<string, any>, list: unknown): boolean {
   const current = Array.isArray(before.rescue_phones) && before.rescue_phones[0] && typeof before.rescue_phones[0] === 'object' ? before.rescue_phones[0] : {}
   const ok = (field: 'managePhone' | 'SOSPhone') => {
     const v = next[field]
-    return isText(v) && (MOBILE.test(v) || v === current[field] || (isText(before.serviceTel) && v === before.serviceTel))
+    // with no number to replace and no phone of the sub-station, the kept number is the empty text
+    const replaced = isText(current[field]) ? current[field] : ''
+    return isText(v) && (MOBILE.test(v) || v === replaced || v === (isText(before.serviceTel) ? before.serviceTel : ''))
   }
   return ok('managePhone') && ok('SOSPhone')
 }
