@@ -55,6 +55,11 @@ export const settings = {
   feeExemptUser: '',
   signSubMchid: '1600000101',
   depositSubMchid: '1600000102',
+  // the customer-service chat that completes a signing, the operator's corporation id, and
+  // where the sample contract pages of the signing page are stored
+  signKefuUrl: 'https://work.weixin.qq.com/kfid/kfc-lumaro-sign',
+  corpId: 'ww5d1e0c9a7b3f2e01',
+  contractImageBase: '/static/sign/',
   // partner game
   gamePartnerId: 'lumaro-tavimore',
   gameMiniProgramId: 'gh_5d1e0c9a7b3f',
@@ -71,6 +76,17 @@ export const settings = {
   // the entry page and the sign-in entry page
   homePage: '/pages/fuwu/fuwu',
   loginPage: '/pagesA/login-page/index/index',
+  // the agent programme's pictures
+  agentBanner: '/static/daili/banner.svg',
+  agentApplyPicture: '/static/daili/apply.svg',
+  agentApplyGreyPicture: '/static/daili/apply-grey.svg',
+  // the recommender poster: the host its invitation link opens, and its background (1256 × 1870,
+  // served from the app's own origin so that the drawn poster can be exported)
+  promotionHost: 'https://m.lumaro.example',
+  posterBackground: '/static/tjg/haibao1.svg',
+  // the invitation for points
+  invitePicture: '/static/invite/invite.svg',
+  inviteButtonPicture: '/static/invite/button.svg',
   // join code of the headquarters' work chat, shown to stewards who have not joined it
   qiweiJoinPicture: qiweiJoinPicture as string,
   // service types of the elder-care page's four tiles: 适老化改造, 地面防滑, 上门理发, 专业护工

@@ -1,8 +1,9 @@
 // Regions (provinces, cities, districts; a district served by the platform is a sub-station).
-// Maintained by the back office and read by everyone. Pages write two things here: the
-// chooser's cache of a hot region's parent name, which must be that parent's own name, and
-// the manager's rescue numbers of his sub-station.
+// Maintained by the back office and read by everyone. Pages write the chooser's cache of a hot
+// region's parent name, which must be that parent's own name, and a city manager his
+// districts' switches, hot menu and rescue numbers.
 import { defineRules, onlyFields } from './types'
+import { switchUpdate } from './lib/region-switches'
 import { MOBILE, isText } from '../../domain/care-watch'
 
 // One entry {managePhone, SOSPhone}; each a mobile, the number it replaces, or the sub-station's phone.
@@ -27,6 +28,7 @@ export default defineRules({
   readFields: () => 'all',
   async update(ctx, before, patch) {
     if (onlyFields(patch, ['rescue_phones'])) return !!ctx.uid && before.manager === ctx.uid && rescueAllowed(before, patch.rescue_phones)
+    if (!('parent_name' in patch)) return switchUpdate(ctx, before, patch)
     if (!onlyFields(patch, ['parent_name'])) return false
     if (before.hot !== true || typeof patch.parent_name !== 'string' || !before.parent_code) return false
     const parent = (await ctx.admin.collection('open-city-china').where({ code: String(before.parent_code) }).limit(1).get()).data[0]
