@@ -1,8 +1,9 @@
 // Users: a signed-in user reads his own record whole; of others only the public profile.
 // Accounts are made, changed and removed by the account service (cloud functions), not pages.
-import { defineRules, onlyFields, type ReadQuery } from './types'
+import { defineRules, onlyFields, type ReadQuery, type RuleCtx } from './types'
 import type { Cond } from '../../../platform/cloud/protocol'
 import { isMobileProbe, probeAllowed } from './lib/mobile-probe'
+import { knownManagedCodes, managedCodes } from './lib/rights'
 import { asksTotal } from './lib/totals'
 
 const PUBLIC_FIELDS = ['_id', 'nickname', 'avatar_file', 'star']
@@ -24,6 +25,25 @@ const filled = (f: string): Cond => ({ [f]: { $nin: [null, false, 0, ''] } })
 const on = (fields: string[], where: true | Cond): Record<string, true | Cond> => Object.fromEntries(fields.map((f) => [f, where]))
 const CHANNEL_SHOWN = on(CHANNEL_FIELDS, filled('qudao'))
 const PAYEE_SHOWN = on(PAYEE_FIELDS, { $or: [filled('worker_num'), filled('cityManagerCode')] })
+// A city manager finds a user by his complete mobile number (to name a steward or an
+// assistant) and sees the mobile numbers of the stewards and assistants of his districts.
+const MANAGER_SEES = [...PUBLIC_FIELDS, 'mobile']
+const staffSeen = new WeakMap<RuleCtx, Set<string>>()
+async function managerReads(ctx: RuleCtx): Promise<boolean> {
+  const codes = await managedCodes(ctx, ctx.uid)
+  if (!codes.length) return false
+  if (!staffSeen.has(ctx)) {
+    const { data } = await ctx.admin.collection('shequ').where({ city_code: { $in: codes } }).field(['hehuoren_id', 'zhushou']).get()
+    const ids = new Set<string>()
+    for (const c of data) {
+      if (typeof c.hehuoren_id === 'string' && c.hehuoren_id) ids.add(c.hehuoren_id)
+      if (Array.isArray(c.zhushou)) for (const z of c.zhushou) if (typeof z === 'string' && z) ids.add(z)
+    }
+    staffSeen.set(ctx, ids)
+  }
+  return true
+}
+const isManager = (ctx: RuleCtx) => (knownManagedCodes(ctx, ctx.uid) ?? []).length > 0
 const isIdLookup = (q: ReadQuery | undefined): boolean =>
   !!q && !q.joins && !q.tree && !q.group && !!q.where && Object.keys(q.where).length === 1 && typeof q.where._id === 'string'
 
@@ -31,20 +51,27 @@ export default defineRules({
   collection: 'uni-id-users',
   indexes: [['mobile'], ['username'], ['wx_openid.app'], ['wx_openid.mp-weixin'], ['gongrenCode'], ['cityManagerCode'], ['worker_num'], ['inviteCode']],
   // Whether a record with a given mobile exists is asked only that way, throttled, and sees
-  // nothing of the record (signed in or not). Signed out, a read of users themselves asks
+  // nothing of the record (signed in or not), unless a city manager asks. Signed out, a read of users themselves asks
   // else only for a partner by id; users joined to records the caller may read (a
   // community's steward) show their public profile.
-  read: async (ctx, query) => (isMobileProbe(query) ? probeAllowed(ctx) : !!ctx.uid || !query || isIdLookup(query)),
+  prepare: async (ctx) => void (await managedCodes(ctx, ctx.uid)),
+  read: async (ctx, query) => {
+    const manager = !!ctx.uid && (await managerReads(ctx))
+    if (isMobileProbe(query)) return manager || probeAllowed(ctx)
+    return !!ctx.uid || !query || isIdLookup(query)
+  },
   readFields: (ctx, doc, query) => {
     if (ctx.uid && doc._id === ctx.uid) return 'all'
+    if (ctx.uid && isManager(ctx) && (isMobileProbe(query) || staffSeen.get(ctx)?.has(doc._id))) return [...MANAGER_SEES, ...(doc.qudao ? CHANNEL_FIELDS : [])]
     const channel = doc.qudao ? CHANNEL_FIELDS : []
     const payee = ctx.uid && (doc.worker_num || doc.cityManagerCode) ? PAYEE_FIELDS : []
     return (!ctx.uid && query) || isMobileProbe(query) ? ['mobile_confirm', ...channel] : [...PUBLIC_FIELDS, ...channel, ...payee]
   },
   // as readFields shows them; the mobile number only to the existence question
-  filterable: (ctx, query) => {
+  filterable: async (ctx, query) => {
     if (asksTotal(ctx, 'uni-id-users', query)) return { whole: true }
     const whole = ctx.uid ? { _id: ctx.uid } : false
+    if (isMobileProbe(query) && ctx.uid && (await managedCodes(ctx, ctx.uid)).length) return { whole, fields: { ...on(MANAGER_SEES, true), ...CHANNEL_SHOWN } }
     if (isMobileProbe(query)) return { whole, fields: { mobile: true, mobile_confirm: true, ...CHANNEL_SHOWN } }
     if (!ctx.uid && query) return { whole, fields: { mobile_confirm: true, ...CHANNEL_SHOWN } }
     return { whole, fields: { ...on(PUBLIC_FIELDS, true), ...CHANNEL_SHOWN, ...(ctx.uid ? PAYEE_SHOWN : {}) } }
