@@ -1,10 +1,11 @@
-// Users: a signed-in user reads his own record whole; of others only the public profile.
+// Users: a signed-in user reads his own record whole; of others only the public profile, and
+// a city manager what the staff rosters show of the staff of his districts.
 // Accounts are made, changed and removed by the account service (cloud functions), not pages.
 import { defineRules, onlyFields, type Lookable, type ReadQuery, type RuleCtx } from './types'
 import type { Cond } from '../../../platform/cloud/protocol'
 import { isMobileProbe, probeAllowed } from './lib/mobile-probe'
+import { LOOKUP_FIELDS, STAFF_FIELDS, isStaffOf, managerCodes, prepareStaffView, staffCodes, staffOf } from './lib/staff-view'
 import { OPENID_FIELD, VISITOR_LOOKUP_FIELDS, isOwnVisitor, redeemedOwnCode, usedCodesOf, visitorLookup } from './lib/partner-lookups'
-import { knownManagedCodes, managedCodes } from './lib/rights'
 import { asksTotal } from './lib/totals'
 
 const PUBLIC_FIELDS = ['_id', 'nickname', 'avatar_file', 'star']
@@ -26,25 +27,24 @@ const filled = (f: string): Cond => ({ [f]: { $nin: [null, false, 0, ''] } })
 const on = (fields: string[], where: true | Cond): Record<string, true | Cond> => Object.fromEntries(fields.map((f) => [f, where]))
 const CHANNEL_SHOWN = on(CHANNEL_FIELDS, filled('qudao'))
 const PAYEE_SHOWN = on(PAYEE_FIELDS, { $or: [filled('worker_num'), filled('cityManagerCode')] })
-// A city manager finds a user by his complete mobile number (to name a steward or an
-// assistant) and sees the mobile numbers of the stewards and assistants of his districts.
-const MANAGER_SEES = [...PUBLIC_FIELDS, 'mobile']
-const staffSeen = new WeakMap<RuleCtx, Set<string>>()
-async function managerReads(ctx: RuleCtx): Promise<boolean> {
-  const codes = await managedCodes(ctx, ctx.uid)
-  if (!codes.length) return false
-  if (!staffSeen.has(ctx)) {
+// A city manager finds a user by his complete mobile number (to appoint him, to name a
+// steward or an assistant) and sees the mobile numbers of the stewards and assistants of his
+// districts' communities.
+const MANAGER_LOOKUP = [...LOOKUP_FIELDS, 'nickname']
+const stewardsSeen = new WeakMap<RuleCtx, Set<string>>()
+async function stewardsOf(ctx: RuleCtx): Promise<void> {
+  const codes = await staffCodes(ctx)
+  if (!codes.length) return
+  if (!stewardsSeen.has(ctx)) {
     const { data } = await ctx.admin.collection('shequ').where({ city_code: { $in: codes } }).field(['hehuoren_id', 'zhushou']).get()
     const ids = new Set<string>()
     for (const c of data) {
       if (typeof c.hehuoren_id === 'string' && c.hehuoren_id) ids.add(c.hehuoren_id)
       if (Array.isArray(c.zhushou)) for (const z of c.zhushou) if (typeof z === 'string' && z) ids.add(z)
     }
-    staffSeen.set(ctx, ids)
+    stewardsSeen.set(ctx, ids)
   }
-  return true
 }
-const isManager = (ctx: RuleCtx) => (knownManagedCodes(ctx, ctx.uid) ?? []).length > 0
 const isIdLookup = (q: ReadQuery | undefined): boolean =>
   !!q && !q.joins && !q.tree && !q.group && !!q.where && Object.keys(q.where).length === 1 && typeof q.where._id === 'string'
 
@@ -57,36 +57,40 @@ export default defineRules({
   // community's steward) show their public profile.
   // An inviter may look up the account of one of his own visitors by its openid; nobody else
   // filters users by openid.
-  prepare: async (ctx) => void (await managedCodes(ctx, ctx.uid)),
   read: async (ctx, query) => {
-    const manager = !!ctx.uid && (await managerReads(ctx))
-    if (isMobileProbe(query)) return manager || probeAllowed(ctx)
+    if (ctx.uid) await Promise.all([staffCodes(ctx), stewardsOf(ctx)])
+    if (isMobileProbe(query)) return probeAllowed(ctx)
     const openid = visitorLookup(query)
     if (openid !== null) return ctx.uid && (await isOwnVisitor(ctx, openid)) ? { [OPENID_FIELD]: openid } : false
     return !!ctx.uid || !query || isIdLookup(query)
   },
+  // a city manager's districts, for what he sees of their staff
+  prepare: prepareStaffView,
   readFields: (ctx, doc, query) => {
     if (ctx.uid && doc._id === ctx.uid) return 'all'
     if (visitorLookup(query) !== null) return VISITOR_LOOKUP_FIELDS
-    if (ctx.uid && isManager(ctx) && (isMobileProbe(query) || staffSeen.get(ctx)?.has(doc._id))) return [...MANAGER_SEES, ...(doc.qudao ? CHANNEL_FIELDS : [])]
     const channel = doc.qudao ? CHANNEL_FIELDS : []
     const payee = ctx.uid && (doc.worker_num || doc.cityManagerCode) ? PAYEE_FIELDS : []
     const agent = ctx.uid && redeemedOwnCode(ctx, doc) ? ['inviteCode'] : []
-    return (!ctx.uid && query) || isMobileProbe(query) ? ['mobile_confirm', ...channel] : [...PUBLIC_FIELDS, ...channel, ...payee, ...agent]
+    const codes = ctx.uid ? managerCodes(ctx) : []
+    if (isMobileProbe(query)) return codes.length ? ['mobile_confirm', ...channel, ...MANAGER_LOOKUP] : ['mobile_confirm', ...channel]
+    if (!ctx.uid && query) return ['mobile_confirm', ...channel]
+    const steward = codes.length && stewardsSeen.get(ctx)?.has(doc._id) ? ['mobile'] : []
+    return [...PUBLIC_FIELDS, ...channel, ...payee, ...agent, ...steward, ...(isStaffOf(doc, codes) ? STAFF_FIELDS : [])]
   },
-  // as readFields shows them; the mobile number only to the existence question (and a city
+  // as readFields shows them; the mobile number only to the existence question (and to a city
   // manager's look-up), the openid only to an inviter's look-up, the invitation code only where
-  // it is one of the caller's used codes
+  // it is one of the caller's used codes, the roster fields only on the caller's staff
   filterable: async (ctx, query): Promise<Lookable> => {
     if (asksTotal(ctx, 'uni-id-users', query)) return { whole: true }
     const whole = ctx.uid ? { _id: ctx.uid } : false
-    if (isMobileProbe(query) && ctx.uid && (await managedCodes(ctx, ctx.uid)).length) return { whole, fields: { ...on(MANAGER_SEES, true), ...CHANNEL_SHOWN } }
-    if (isMobileProbe(query)) return { whole, fields: { mobile: true, mobile_confirm: true, ...CHANNEL_SHOWN } }
+    const staff = ctx.uid ? await staffCodes(ctx) : []
+    if (isMobileProbe(query)) return { whole, fields: { mobile: true, mobile_confirm: true, ...CHANNEL_SHOWN, ...(staff.length ? on(MANAGER_LOOKUP, true) : {}) } }
     if (!ctx.uid && query) return { whole, fields: { mobile_confirm: true, ...CHANNEL_SHOWN } }
     if (ctx.uid && visitorLookup(query) !== null) return { whole, fields: { [OPENID_FIELD]: true } }
     const codes = ctx.uid && ctx.user?.isDaili === true ? await usedCodesOf(ctx) : []
     const agent: Record<string, Cond> = codes.length ? { inviteCode: { inviteCode: { $in: codes } } } : {}
-    return { whole, fields: { ...on(PUBLIC_FIELDS, true), ...CHANNEL_SHOWN, ...(ctx.uid ? PAYEE_SHOWN : {}), ...agent } }
+    return { whole, fields: { ...(staff.length ? on(STAFF_FIELDS, staffOf(staff)) : {}), ...on(PUBLIC_FIELDS, true), ...CHANNEL_SHOWN, ...(ctx.uid ? PAYEE_SHOWN : {}), ...agent } }
   },
   update: (ctx, before, patch) =>
     !!ctx.uid && before._id === ctx.uid && onlyFields(patch, Object.keys(OWN_WRITABLE)) && Object.entries(patch).every(([k, v]) => OWN_WRITABLE[k](v)),
