@@ -420,7 +420,8 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
       async openLocation(o) {
         const lat = Number(o.latitude)
         const lon = Number(o.longitude)
-        followLink(`https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=17/${lat}/${lon}`, true)
+        const zoom = Number.isInteger(o.scale) && o.scale! >= 3 && o.scale! <= 19 ? o.scale : 17
+        followLink(`https://www.openstreetmap.org/?mlat=${lat}&mlon=${lon}#map=${zoom}/${lat}/${lon}`, true)
       },
       async scanCode() {
         const { button, fields } = await sandboxSheet({

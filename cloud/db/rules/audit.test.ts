@@ -885,7 +885,6 @@ describe('reads', () => {
     ['a news post under review', NB, 'shequ-news', 'n1'],
     ['a news post under review, signed out', null, 'shequ-news', 'n1'],
     ["another user's care watch", NB, 'smart', 'sm1'],
-    ["another user's care watch, to a city manager", CM, 'smart', 'sm1'],
     ['a care watch, signed out', null, 'smart', 'sm1'],
     ["the command rows of another user's watch", NB, 'task-queue', 'tq1'],
     ["another user's egg coupon", NB, 'coupon', 'cp1'],
@@ -1006,6 +1005,13 @@ describe('reads', () => {
     }
     const sorted = async (field: string) => (await client(SELLER).collection('goods-order').orderBy(field, 'desc').get()).data.map((o: Doc) => o._id)
     expect(await sorted('verification_code')).toEqual(await sorted('no_such_field'))
+  })
+
+  it("a care watch shows its sub-station's manager only its numbers, and a stranger who names it only that it is bound", async () => {
+    const { data } = await client(CM).collection('smart').where({ cityCode: '131002' }).get()
+    expect(data).toEqual([{ _id: 'sm1', deviceId: '865100000000001', model: 'GK8', cityCode: '131002', AlarmMobile: SEED.smart[0].AlarmMobile }])
+    expect((await client(NB).collection('smart').where({ deviceId: '865100000000001' }).get()).data).toEqual([{ _id: 'sm1', deviceId: '865100000000001', bound: true }])
+    for (const where of [{ 'heart.heart': 70 }, { userId: RES }, { lastTime: 1 }]) expect((await client(CM).collection('smart').where({ cityCode: '131002', ...where }).count()).total).toBe(0)
   })
 
   it('a community shows only its public fields', async () => {

@@ -33,6 +33,12 @@ export interface ReadQuery {
   groupBy?: string[]
 }
 
+// The write behind a read of the records it changes.
+export interface WriteAsk {
+  op: 'update' | 'remove'
+  where: Cond
+}
+
 // Where a request's conditions and orders may look at each field (see `filterable`).
 // `whole`: the records the caller sees whole; `fields`: other fields, true = on every readable
 // record, a condition = on the records matching it (and on `whole`). A field named in neither
@@ -62,7 +68,9 @@ export interface CollectionRules {
   prepare?: (ctx: RuleCtx) => Promise<void>
   // Which records the caller may read: true = all, false = none, a condition = those
   // matching it (ANDed into the query). Default: none.
-  read?: (ctx: RuleCtx, query?: ReadQuery) => boolean | Cond | Promise<boolean | Cond>
+  // `write`: the update or removal this read is made for, with the caller's condition (absent
+  // for reads); for rules that let a write reach a record only when its condition names it.
+  read?: (ctx: RuleCtx, query?: ReadQuery, write?: WriteAsk) => boolean | Cond | Promise<boolean | Cond>
   // Fields of a readable record that the caller may see; undefined or 'all' = all fields.
   // Used to show others only the public part of a record.
   readFields?: (ctx: RuleCtx, doc: Record<string, any>, query?: ReadQuery) => 'all' | string[]
