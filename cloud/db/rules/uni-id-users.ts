@@ -73,7 +73,8 @@ export default defineRules({
     const payee = ctx.uid && (doc.worker_num || doc.cityManagerCode) ? PAYEE_FIELDS : []
     const agent = ctx.uid && redeemedOwnCode(ctx, doc) ? ['inviteCode'] : []
     const codes = ctx.uid ? managerCodes(ctx) : []
-    if (isMobileProbe(query)) return codes.length ? ['mobile_confirm', ...channel, ...MANAGER_LOOKUP] : ['mobile_confirm', ...channel]
+    // the existence question sees the marker alone, unless staff look a number up
+    if (isMobileProbe(query)) return codes.length ? ['mobile_confirm', ...channel, ...MANAGER_LOOKUP] : ['mobile_confirm']
     if (!ctx.uid && query) return ['mobile_confirm', ...channel]
     const steward = codes.length && stewardsSeen.get(ctx)?.has(doc._id) ? ['mobile'] : []
     return [...PUBLIC_FIELDS, ...channel, ...payee, ...agent, ...steward, ...(isStaffOf(doc, codes) ? STAFF_FIELDS : [])]
@@ -85,7 +86,7 @@ export default defineRules({
     if (asksTotal(ctx, 'uni-id-users', query)) return { whole: true }
     const whole = ctx.uid ? { _id: ctx.uid } : false
     const staff = ctx.uid ? await staffCodes(ctx) : []
-    if (isMobileProbe(query)) return { whole, fields: { mobile: true, mobile_confirm: true, ...CHANNEL_SHOWN, ...(staff.length ? on(MANAGER_LOOKUP, true) : {}) } }
+    if (isMobileProbe(query)) return { whole, fields: { mobile: true, mobile_confirm: true, ...(staff.length ? { ...CHANNEL_SHOWN, ...on(MANAGER_LOOKUP, true) } : {}) } }
     if (!ctx.uid && query) return { whole, fields: { mobile_confirm: true, ...CHANNEL_SHOWN } }
     if (ctx.uid && visitorLookup(query) !== null) return { whole, fields: { [OPENID_FIELD]: true } }
     const codes = ctx.uid && ctx.user?.isDaili === true ? await usedCodesOf(ctx) : []
