@@ -4,7 +4,9 @@ import { createCloudClient } from '../platform/cloud/client'
 import { httpTransport } from '../platform/cloud/http'
 import { jsonRequest } from '../platform/cloud/wire'
 import type { PaymentConfirmation } from '../platform/phone'
+import { bindHistory } from '../platform/web/history'
 import { startApp } from './boot'
+import { openAddress } from './common/login-route'
 
 // A payment the person lets succeed in the sandbox sheet reaches the local cloud's payment
 // sandbox before the page hears of it, as the real payment service's notice would.
@@ -20,4 +22,12 @@ const cloud = createCloudClient({
   getToken: () => phone.storage.get('uni_id_token') || '',
 })
 
-startApp({ phone, cloud, mount: document.getElementById('app')! }).then((a) => a.launch())
+startApp({ phone, cloud, mount: document.getElementById('app')! }).then(async (a) => {
+  // the address the browser shows is the top page's: a reload or a shared address opens it again
+  const history = bindHistory(a.platform.framework, {
+    onForeignEntry: (url) => void a.nav.relaunch('/' + a.platform.framework.table.entry).then((r) => (r.ok && url ? openAddress(url, history.open) : r)),
+  })
+  const url = history.initialAddress()
+  await a.launch()
+  if (url && url.split('?')[0] !== '/' + a.platform.framework.table.entry) await openAddress(url, history.open)
+})

@@ -35,6 +35,14 @@ export interface PageRecord {
   entering: boolean
 }
 
+// What changed in the stack after a navigation took effect.
+export interface StackChange {
+  kind: NavKind | 'launch' | 'back'
+  // pages closed by a back
+  delta: number
+  stack: StackEntry[]
+}
+
 export interface PageFramework {
   nav: Navigator
   events: AppEvents
@@ -55,8 +63,10 @@ export interface PageFramework {
   ready(rec: PageRecord): void
   detach(rec: PageRecord, instance: ComponentInternalInstance | null): void
   pulled(rec: PageRecord): void
-  // what a person does to the top page
-  pressBack(): Promise<NavResult>
+  // told after every navigation that took effect
+  onChange(fn: (c: StackChange) => void): () => void
+  // what a person does to the top page (the top page's onBackPress may refuse)
+  pressBack(delta?: number): Promise<NavResult>
   pullDown(): boolean
   reachBottom(): void
   pageScroll(scrollTop: number): void
@@ -82,9 +92,23 @@ export function createPageFramework(table: PageTable): PageFramework {
   const orphanChannel = createEventChannel()
   let nextId = 1
   let pending = 0
+  const changeListeners = new Set<(c: StackChange) => void>()
   let chain: Promise<unknown> = Promise.resolve()
 
   const top = () => state.stack[state.stack.length - 1]
+  const stackEntries = (): StackEntry[] => state.stack.map((r) => ({ route: r.route, query: { ...r.query } }))
+  function changed(kind: StackChange['kind'], res: NavResult, delta = 0): NavResult {
+    if (!res.ok) return res
+    const c: StackChange = { kind, delta, stack: stackEntries() }
+    for (const fn of [...changeListeners]) {
+      try {
+        fn(c)
+      } catch (e) {
+        console.error('stack listener failed', e)
+      }
+    }
+    return res
+  }
   const hook = (rec: PageRecord | undefined, name: PageHook, ...args: any[]) =>
     rec ? callHook(instances.get(rec.id) ?? null, name, ...args) : undefined
 
@@ -247,7 +271,7 @@ export function createPageFramework(table: PageTable): PageFramework {
     return enqueue(async () => {
       const res = await perform(kind, addr, args)
       if (!res.ok) reportFailure(kind, res.errMsg)
-      return res
+      return changed(kind, res)
     })
   }
 
@@ -258,7 +282,7 @@ export function createPageFramework(table: PageTable): PageFramework {
       for (let i = 0; i < n; i++) unload(top())
       await nextTick()
       show(top())
-      return { ok: true, errMsg: 'back:ok' }
+      return changed('back', { ok: true, errMsg: 'back:ok' }, n)
     })
   }
 
@@ -268,7 +292,7 @@ export function createPageFramework(table: PageTable): PageFramework {
     relaunch: (url) => navigate('relaunch', url),
     switchTab: (url) => navigate('switchTab', url),
     back,
-    stack: (): StackEntry[] => state.stack.map((r) => ({ route: r.route, query: { ...r.query } })),
+    stack: stackEntries,
     pages: () => state.stack.map((r) => instances.get(r.id)?.proxy).filter(Boolean),
     addInterceptor(kind, i) {
       if (!KINDS.includes(kind)) throw new Error(`unknown navigation kind ${kind}`)
@@ -313,8 +337,12 @@ export function createPageFramework(table: PageTable): PageFramework {
         const p = await prepare('relaunch', addr.route)
         if ('errMsg' in p) return { ok: false, errMsg: p.errMsg }
         closeAll()
-        return place('launch', p, addr)
+        return changed('launch', await place('launch', p, addr))
       })
+    },
+    onChange(fn) {
+      changeListeners.add(fn)
+      return () => void changeListeners.delete(fn)
     },
     top,
     rendered: () => [...state.tabs, ...state.stack.filter((r) => !r.tab)],
@@ -345,10 +373,10 @@ export function createPageFramework(table: PageTable): PageFramework {
       rec.refreshing = true
       hook(rec, 'onPullDownRefresh')
     },
-    async pressBack() {
+    async pressBack(delta = 1) {
       const rec = top()
       if (rec && hook(rec, 'onBackPress', { from: 'backbutton' }) === true) return { ok: false, errMsg: 'back:fail handled by the page' }
-      return back(1)
+      return back(delta)
     },
     pullDown: () => pageUi.startPullDownRefresh(),
     reachBottom: () => void hook(top(), 'onReachBottom'),
