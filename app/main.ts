@@ -7,6 +7,7 @@ import type { PaymentConfirmation } from '../platform/phone'
 import { bindHistory } from '../platform/web/history'
 import { startApp } from './boot'
 import { openAddress } from './common/login-route'
+import { startHomeReads } from './common/home-reads'
 
 // A payment the person lets succeed in the sandbox sheet reaches the local cloud's payment
 // sandbox before the page hears of it, as the real payment service's notice would.
@@ -23,11 +24,14 @@ const cloud = createCloudClient({
 })
 
 startApp({ phone, cloud, mount: document.getElementById('app')! }).then(async (a) => {
+  const home = '/' + a.platform.framework.table.entry
   // the address the browser shows is the top page's: a reload or a shared address opens it again
   const history = bindHistory(a.platform.framework, {
-    onForeignEntry: (url) => void a.nav.relaunch('/' + a.platform.framework.table.entry).then((r) => (r.ok && url ? openAddress(url, history.open) : r)),
+    onForeignEntry: (url) => void a.nav.relaunch(home).then((r) => (r.ok && url ? openAddress(url, history.open) : r)),
   })
   const url = history.initialAddress()
+  // the home tab's reads go out while its code loads
+  if (!url || url.split('?')[0] === home) startHomeReads()
   await a.launch()
-  if (url && url.split('?')[0] !== '/' + a.platform.framework.table.entry) await openAddress(url, history.open)
+  if (url && url.split('?')[0] !== home) await openAddress(url, history.open)
 })

@@ -1,11 +1,17 @@
 // The phone in a browser. Services a browser has are used directly; the others (sign-in,
 // payment, scanner, share, mini-programs, customer-service chat) open a sandbox sheet in
 // which the person plays the phone and picks the outcome.
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showImagePreview, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant'
+import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant'
 import type { DeviceInfo, NetworkChange, PaymentConfirmation, Phone, PickedFile, PushMessage, ToastOptions } from '../phone'
 import { createJsonStore, type StringBackend } from './storage'
-import { actionSheet, editableDialog, sandboxSheet } from './overlay'
+import type { SandboxSheet } from './overlay'
 import { webCanvases } from './canvas'
+
+// The sheets and dialogs drawn by the phone itself load when first needed, not with the entry.
+const overlay = () => import('./overlay')
+const actionSheet = async (o: { itemList: string[]; title?: string }) => (await overlay()).actionSheet(o)
+const sandboxSheet = async (s: SandboxSheet) => (await overlay()).sandboxSheet(s)
+const editableDialog = async (o: Parameters<Awaited<ReturnType<typeof overlay>>['editableDialog']>[0]) => (await overlay()).editableDialog(o)
 
 // as for cloud requests and uploads: a stalled download fails instead of hanging
 const DOWNLOAD_TIMEOUT_MS = 60000
@@ -233,14 +239,14 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
         }
         if (menu) document.addEventListener('contextmenu', onContextMenu)
         // the listeners are passed on to the preview component
-        showImagePreview({
+        void import('./preview').then(({ showImagePreview }) => showImagePreview({
           images: o.urls,
           startPosition: start,
           className: 'phone-image-preview',
           onChange: (i: number) => (shown = i),
           onClose: () => document.removeEventListener('contextmenu', onContextMenu),
           ...(menu ? { onLongPress: ({ index }: { index: number }) => void openMenu(index) } : {}),
-        } as any)
+        } as any))
       },
       getImageInfo(src) {
         return new Promise((resolve, reject) => {
