@@ -166,6 +166,8 @@ export interface ShareService {
   share(opts: Record<string, any>): Promise<void>
   launchMiniProgram(opts: { id: string; path?: string; type?: number | string; serviceId?: string }): Promise<void>
   openCustomerServiceChat(opts: { corpid: string; url: string }): Promise<void>
+  // the chat platform's group-join button: joins the group chat behind its link
+  joinChatGroup(opts: { url: string; name?: string }): Promise<void>
   chooseAddress?(): Promise<Record<string, any>>
 }
 

@@ -52,6 +52,7 @@ export interface PhoneScript {
   share: Answer<'ok', [Record<string, any>]>
   launchMiniProgram: Answer<'ok', [Record<string, any>]>
   customerServiceChat: Answer<'ok', [Record<string, any>]>
+  joinChatGroup: Answer<'ok', [Record<string, any>]>
   address: Answer<Record<string, any>>
   // the tapped index; null: the sheet is cancelled
   actionSheet: Answer<number | null, [ActionSheetOptions]>
@@ -158,6 +159,7 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
     share: 'ok',
     launchMiniProgram: 'ok',
     customerServiceChat: 'ok',
+    joinChatGroup: 'ok',
     address: { userName: 'Test Person', telNumber: '13800000000', provinceName: 'P', cityName: 'C', countyName: 'D', detailInfo: 'No. 1' },
     actionSheet: 0,
     download: 'ok',
@@ -330,6 +332,10 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
       async openCustomerServiceChat(o) {
         record('share', 'openCustomerServiceChat', [o])
         await answer(script.customerServiceChat, [o])
+      },
+      async joinChatGroup(o) {
+        record('share', 'joinChatGroup', [o])
+        await answer(script.joinChatGroup, [o])
       },
       async chooseAddress() {
         record('share', 'chooseAddress', [])

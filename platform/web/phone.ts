@@ -41,6 +41,8 @@ export interface WebPhoneOptions {
   appVersion?: string
   // hands a successful sandbox payment to the local cloud before the page hears of it
   paymentConfirm?: (c: PaymentConfirmation) => Promise<void>
+  // what a payment request is for, as the payment service would show it (null: unknown)
+  paymentInfo?: (c: PaymentConfirmation) => Promise<{ amountFen: number; description?: string } | null>
   backend?: StringBackend
 }
 
@@ -88,6 +90,17 @@ function followLink(href: string, newWindow = false) {
   a.click()
   a.remove()
 }
+
+// the fields of a chat-platform address, with the labels the sandbox sheet shows
+const ADDRESS_FIELDS: [key: string, label: string][] = [
+  ['userName', 'Recipient'],
+  ['telNumber', 'Phone'],
+  ['provinceName', 'Province'],
+  ['cityName', 'City'],
+  ['countyName', 'District'],
+  ['detailInfo', 'Street address'],
+  ['postalCode', 'Postal code'],
+]
 
 // the browser's way of putting a file on the device: a download under the given name
 function saveAs(href: string, name: string) {
@@ -143,9 +156,13 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
   }
 
   const paySheet = async (c: PaymentConfirmation, lines: string[]): Promise<{ errMsg: string }> => {
+    const info = await opts.paymentInfo?.(c).catch(() => null)
+    const what = info
+      ? [`amount: ¥${(info.amountFen / 100).toFixed(2)}`, ...(info.description ? [`for: ${info.description}`] : [])]
+      : ['amount: unknown (the payment service does not know this request)']
     const { button } = await sandboxSheet({
       title: 'Payment (sandbox)',
-      lines,
+      lines: [...what, ...lines],
       buttons: [
         { text: 'Pay', value: 'pay', type: 'primary' },
         { text: 'Fail', value: 'fail', type: 'danger' },
@@ -243,6 +260,8 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
           images: o.urls,
           startPosition: start,
           className: 'phone-image-preview',
+          // an opaque backdrop: the page and its title must not show through around the picture
+          overlayStyle: { background: '#000' },
           onChange: (i: number) => (shown = i),
           onClose: () => document.removeEventListener('contextmenu', onContextMenu),
           ...(menu ? { onLongPress: ({ index }: { index: number }) => void openMenu(index) } : {}),
@@ -298,6 +317,7 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
         own.set('sandbox-openid', chosen)
         return { code: `sandbox-code:${chosen}`, errMsg: 'login:ok' }
       },
+      // the browser's sign-in sheets close themselves; there is no separate sign-in view to close
       closeAuthView() {},
     },
 
@@ -325,11 +345,15 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
         await confirmSheet('Customer-service chat (sandbox)', [`corporation: ${o.corpid}`, `link: ${o.url}`], 'Open link', 'openCustomerServiceChat')
         if (/^https?:\/\//.test(o.url)) followLink(o.url, true)
       },
+      async joinChatGroup(o) {
+        await confirmSheet('Join chat group (sandbox)', [`group: ${o.name ?? ''}`, `link: ${o.url}`, 'The chat platform would ask to join this group.'], 'Open link', 'joinChatGroup')
+        if (/^https?:\/\//.test(o.url)) followLink(o.url, true)
+      },
       async chooseAddress() {
-        const keys = ['userName', 'telNumber', 'provinceName', 'cityName', 'countyName', 'detailInfo', 'postalCode']
         const { button, fields } = await sandboxSheet({
           title: 'Address picker (sandbox)',
-          fields: keys.map((key) => ({ key, label: key })),
+          lines: ['The phone would offer the addresses kept in the chat platform.'],
+          fields: ADDRESS_FIELDS.map(([key, label]) => ({ key, label })),
           buttons: [
             { text: 'Use', value: 'ok', type: 'primary' },
             { text: 'Cancel', value: 'cancel' },
@@ -441,7 +465,13 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
         if (button !== 'ok') throw fail('scanCode:fail cancel')
         return { result: fields.result, scanType: 'QR_CODE' }
       },
-      openSettings() {},
+      openSettings(url) {
+        void sandboxSheet({
+          title: 'Phone settings (sandbox)',
+          lines: [`The phone would open its settings${url ? ` at "${url}"` : ' of this app'} (permissions, notifications).`],
+          buttons: [{ text: 'Close', value: 'close', type: 'primary' }],
+        })
+      },
       async setClipboard(text) {
         try {
           await navigator.clipboard.writeText(String(text))
