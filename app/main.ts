@@ -17,7 +17,14 @@ async function confirmPayment(c: PaymentConfirmation): Promise<void> {
   if (!res.ok) throw new Error((await res.json().catch(() => null))?.message || 'payment not confirmed')
 }
 
-const phone = createWebPhone({ paymentConfirm: confirmPayment })
+// what the payment sheet shows: the amount the cloud fixed for this prepayment
+async function paymentInfo(c: PaymentConfirmation): Promise<{ amountFen: number; description?: string } | null> {
+  const req = jsonRequest('/sandbox/pay/info', c, phone.storage.get('uni_id_token') || '')
+  const res = await fetch(location.origin + req.path, { method: 'POST', headers: req.headers, body: req.body as BodyInit })
+  return res.ok ? res.json() : null
+}
+
+const phone = createWebPhone({ paymentConfirm: confirmPayment, paymentInfo })
 const cloud = createCloudClient({
   transport: httpTransport(location.origin),
   getToken: () => phone.storage.get('uni_id_token') || '',

@@ -95,7 +95,8 @@ const SEED: Record<string, Doc[]> = {
   joinus: [{ _id: 'j1', userId: RES, types: 1, name: '张三', telephone: '13800000001', mark: '', createTime: 1 }],
   'sign-order': [{ _id: 'so1', userId: CM, types: 'gongren', contractEndDate: '2027-12-31', status: 1, total_fee: 100, transactionId: 'wx-3' }],
   'uni-id-device': [{ _id: 'd1', user_id: RES, push_clientid: 'c1', device_id: 'dev1' }],
-  'shequ-news': [{ _id: 'n1', user_id: RES, type: 'news', shenhe: false, isDel: false, cityCode: [], title: '通知' }],
+  'shequ-news': [{ _id: 'n1', userId: CM, type: 'news', shenhe: false, isDel: false, cityCode: ['131002'], shequName: '社区通知', title: '本周六开展免费义诊活动', titleColor: '#000000', content: '', imgs: [], createTime: 1 }],
+  mingyan: [{ _id: 'mg1', content: '天道酬勤' }],
   'item-city': [{ _id: 'ic-1', city_code: '131002', item_types_id: 'ty1', sort: 1 }],
   config: [{ _id: 'cf1', key: 'feeExemptUser', value: 'u-x' }],
   'goods-types': [{ _id: 'gt1', name: '粮油' }],
@@ -107,6 +108,25 @@ const SEED: Record<string, Doc[]> = {
   jinguo: [{ _id: 'jg1', user_id: CM, zhanshi: true, sort: 1 }],
   qun: [{ _id: 'q1', name: '幸福里群', btnUrl: 'https://x/q' }],
   swiper: [{ _id: 'sw1', qudao: 'jidan', index: 1 }],
+  smart: [
+    {
+      _id: 'sm1',
+      deviceId: '865100000000001',
+      model: 'GK8',
+      cityCode: '131002',
+      ccId: 'ICC1',
+      userId: RES,
+      bindTime: 1,
+      AlarmMobile: ['13800000001', '400', '400', '400-800-1234', '400'],
+      heart: { heart: 70, detection_time: 1, status: 'wearing' },
+      lastLocation: [{ lastLocation: [39.5, 116.6], addressName: '新华路1号', create_time: 1, status: 'wearing' }],
+      lastTime: 1,
+    },
+  ],
+  'task-queue': [{ _id: 'tq1', deviceId: '865100000000001', taskInfo: '[DW*865100000000001*0002*CR]', create_time: 1, checked: 1 }],
+  coupon: [{ _id: 'cp1', userId: RES, qudao: 'score', cityCode: '131002', name: '鸡蛋券', random: '123456', isWo: false, create_time: 1, end_time: 4102444800000 }],
+  'user-score': [{ _id: 'us1', userId: RES, cityCode: '131002', score: 100 }],
+  scores: [{ _id: 'sc1', user_id: RES, cityCode: '131002', nums: 100, tags: '服务订单支付', create_time: 1 }],
   // kept by the cloud functions and sandboxes only: no rules, so nobody reaches them
   'uni-id-credentials': [{ _id: 'cr1', user_id: RES, password_hash: 'scrypt$salt$hash', update_date: 1 }],
   _outbox_sendMsg: [{ _id: 'ob1', to: RES, text: '验证码 123456', create_time: 1 }],
@@ -120,8 +140,14 @@ const SEED: Record<string, Doc[]> = {
   'visitor-openid': [{ _id: 'vo1', openid: 'ox-v' }],
   'uni-id-mobile-probes': [{ _id: 'mp1', ip: '1.2.3.4', t: 1 }],
   'baozhengjin-order': [{ _id: 'bz1', user_id: RES, status: 1, total_fee: 500 }],
+  caiwu: [{ _id: 'cw1', user_id: RES, nums: 10, tags: '收益', tags_id: 25, create_time: 1, order_id: 'o-paid' }],
+  withdraw: [{ _id: 'wd1', user_id: RES, nums: 1000, card_id: '6222', card_name: '住户', card_bank: '银行', status: 0, create_time: 1 }],
+  'invite-code': [{ _id: 'ic-1', code: 'UnusedCode01', userId: RES, isUsed: false, createTime: 1, slot: 1 }],
+  'caiwu-pre': [{ _id: 'cp-1', user_id: RES, nums: 5, tags: '分成', status: 0, create_time: 1, order_id: 'o-paid' }],
+  _sandbox_watch: [{ _id: 'sbw1', deviceId: '865100000000001', online: true, heart: 72 }],
+  _outbox_device: [{ _id: 'obd1', deviceId: '865100000000001', frame: '[DW*865100000000001*0002*CR]', create_time: 1 }],
 }
-const UNRULED = ['uni-id-credentials', '_outbox_sendMsg', '_sandbox_prepay', '_mall_freight_quote', 'opendb-verify-codes', 'uni-id-sms-asks', 'opendb-captcha', 'uni-id-log', 'joinus-notified', 'visitor-openid', 'uni-id-mobile-probes', 'baozhengjin-order']
+const UNRULED = ['uni-id-credentials', '_outbox_sendMsg', '_sandbox_prepay', '_mall_freight_quote', 'opendb-verify-codes', 'uni-id-sms-asks', 'opendb-captcha', 'uni-id-log', 'joinus-notified', 'visitor-openid', 'uni-id-mobile-probes', 'baozhengjin-order', '_sandbox_watch', '_outbox_device']
 
 type Actor = string | null
 const client = (uid: Actor) => {
@@ -194,6 +220,9 @@ const BOOKING = {
 const PURCHASE = { item_id: 'g1', item_types_id: 'm1', dizhi_id: 'a-res', nums: 1, waybill_fee: 28, suiji: 3, remark: '' }
 const PAY = { gongren_id: CM, sub_mchid: 'mch-cm', pdg: { a: 1 }, worker_num: '12', suiji: 9, fuwu_fee: 0.1, cailiao_fee: 0, total_fee: 0.1 }
 
+// what a city manager's news form writes
+const NEWS_FORM = { type: 'news', shequName: '社区通知', title: '本周六开展免费义诊活动', titleColor: '#000000', content: '', imgs: [], cityCode: ['131002'] }
+
 const BLOCKS: Block[] = [
   {
     collection: 'uni-id-users',
@@ -211,6 +240,10 @@ const BLOCKS: Block[] = [
       ['pdg', { pdg: { a: 9 } }],
       ['money', { money: 9999 }],
       ['money by increment', { money: { $inc: 100 } }],
+      ['the balances', { money_all: 9999, money_able: 9999, money_frozen: 0 }],
+      ['the balances by increment', { money_able: { $inc: 1000 } }],
+      ['the balance version', { money_version: 99 }],
+      ['the payout account', { card_name: '别人', card_bank: 'x', card_id: '000' }],
       ['points', { points: 10000 }],
       ['balance', { balance: 100 }],
       ['the agent flag', { isDaili: true }],
@@ -374,14 +407,24 @@ const BLOCKS: Block[] = [
     collection: 'shequ',
     id: 'sq1',
     owner: GJ,
+    // the district's manager edits the community, but none of these
+    also: [CM],
     patches: [
-      ['the steward', { hehuoren_id: NB }],
-      ['the assistants', { zhushou: [NB] }],
+      ['the steward', { hehuoren_id: 'u-nobody' }],
+      ['the assistants', { zhushou: ['u-nobody'] }],
       ['the assistants by push', { zhushou: { $push: NB } }],
       ['the approval', { shenhe: false }],
       ['the district', { city_code: '131003' }],
+      ['the prefecture', { city: '130000' }],
+      ['the initial', { first_letter: 'Y' }],
+      ['the creation time', { create_date: 1 }],
+      ['the group-buy leader', { tuanzhang: NB }],
+      ['the rank', { orderNum: 1 }],
     ],
-    creates: [['a community', { name: '新小区', city_code: '131002', hehuoren_id: NB, shenhe: true }]],
+    creates: [
+      ['a community', { name: '新小区', city_code: '131002', hehuoren_id: NB, shenhe: true }],
+      ['a hidden community', { create_date: 1, sort: 0, city_code: '131002', name: '新小区', first_letter: 'X', city: '131000', qqmap_id: '', location: '', hidden: false }],
+    ],
   },
   {
     collection: 'shop',
@@ -492,12 +535,143 @@ const BLOCKS: Block[] = [
   {
     collection: 'shequ-news',
     id: 'n1',
-    owner: RES,
+    owner: CM,
+    also: [RES],
     patches: [
       ['the approval', { shenhe: true }],
-      ['the author', { user_id: NB }],
+      ['the approval with an edit', { ...NEWS_FORM, shenhe: true }],
+      ['the author', { userId: NB }],
+      ['the author with an edit', { ...NEWS_FORM, shenhe: false, userId: NB }],
+      ['a district not managed', { ...NEWS_FORM, shenhe: false, cityCode: ['131003'] }],
     ],
-    creates: [['an approved post', { type: 'news', shenhe: true, title: 'x', cityCode: [] }]],
+    creates: [
+      ['an approved post', { ...NEWS_FORM, shenhe: true }],
+      ['a post of another author', { ...NEWS_FORM, userId: NB }],
+      ['a post for a district not managed', { ...NEWS_FORM, cityCode: ['131003'] }],
+      ['a post for every district', { ...NEWS_FORM, cityCode: [] }],
+    ],
+  },
+  {
+    collection: 'smart',
+    id: 'sm1',
+    owner: RES,
+    also: [CM],
+    patches: [
+      ['the owner', { userId: NB }],
+      ['no owner', { userId: '' }],
+      ['the device id', { deviceId: '865100000000009' }],
+      ['the model', { model: 'GK7' }],
+      ['the sub-station', { cityCode: '131003' }],
+      ['the SIM card', { ccId: 'ICC9' }],
+      ['the binding time', { bindTime: 9 }],
+      ['the time of contact', { lastTime: 9 }],
+      ['a heart value', { heart: { heart: 200, detection_time: 9, status: 'wearing' } }],
+      ['a heart answer', { 'heart.status': 'not_wearing' }],
+      ['a temperature', { temperature: { temp: 40, detection_time: 9, status: 'wearing' } }],
+      ['a position', { lastLocation: [{ lastLocation: [1, 1], addressName: '别处', create_time: 9, status: 'wearing' }] }],
+      ['the alert centres', { AlarmMobile: ['13800000001', '13900000000', '13900000000', '110', '13900000000'] }],
+    ],
+    creates: [['a watch', { deviceId: '865100000000009', model: 'GK8', cityCode: '131002', userId: RES }]],
+  },
+  {
+    collection: 'task-queue',
+    id: 'tq1',
+    owner: RES,
+    patches: [
+      ['the handled mark', { checked: -1 }],
+      ['handled again', { checked: 1, create_time: 2 }],
+      ['another frame', { taskInfo: '[DW*865100000000001*0003*SOS]', create_time: 2, checked: 0 }],
+      ['another watch', { deviceId: '865100000000009', create_time: 2, checked: 0 }],
+    ],
+    creates: [
+      ['a handled row', { deviceId: '865100000000001', taskInfo: '[DW*865100000000001*0009*wdstart,1]', create_time: 2, checked: 1 }],
+      ['a frame of another length', { deviceId: '865100000000001', taskInfo: '[DW*865100000000001*0003*CR]', create_time: 2, checked: 0 }],
+      ['a second command in the frame', { deviceId: '865100000000001', taskInfo: '[DW*865100000000001*0002*CR][DW*1*0002*CR]', create_time: 2, checked: 0 }],
+      ['a row for a watch not his', { deviceId: '865100000000009', taskInfo: '[DW*865100000000009*0002*CR]', create_time: 2, checked: 0 }],
+    ],
+  },
+  {
+    collection: 'coupon',
+    id: 'cp1',
+    owner: RES,
+    also: [CM],
+    patches: [
+      ['redeemed', { isWo: true }],
+      ['redeemed by a forged verifier', { isWo: true, AuditorID: CM }],
+      ['the owner', { userId: NB }],
+      ['the expiry', { end_time: 4200000000000 }],
+      ['the sub-station', { cityCode: '131003' }],
+      ['the random code', { random: '000000' }],
+    ],
+    creates: [['a coupon', { userId: RES, qudao: 'score', cityCode: '131002', name: '鸡蛋券', random: '111111', isWo: false, end_time: 4102444800000 }]],
+  },
+  {
+    collection: 'user-score',
+    id: 'us1',
+    owner: RES,
+    patches: [
+      ['the points', { score: 99999 }],
+      ['the points by increment', { score: { $inc: 300 } }],
+      ['the owner', { userId: NB }],
+    ],
+    creates: [['a balance', { userId: RES, cityCode: '131003', score: 9999 }]],
+  },
+  {
+    collection: 'scores',
+    id: 'sc1',
+    owner: RES,
+    patches: [
+      ['the points', { nums: 99999 }],
+      ['hidden', { hidden: true }],
+    ],
+    creates: [['an entry', { user_id: RES, cityCode: '131002', nums: 300, tags: '赠送', create_time: 1 }]],
+  },
+  {
+    collection: 'caiwu',
+    id: 'cw1',
+    owner: RES,
+    patches: [
+      ['the amount', { nums: 9999 }],
+      ['the amount by increment', { nums: { $inc: 100 } }],
+      ['the owner', { user_id: NB }],
+    ],
+    creates: [['an entry', { user_id: RES, nums: 100, tags: '收益', create_time: 1, order_id: '' }]],
+  },
+  {
+    collection: 'withdraw',
+    id: 'wd1',
+    owner: RES,
+    patches: [
+      ['the status', { status: 1 }],
+      ['the amount', { nums: 1 }],
+      ['the account', { card_id: '000' }],
+    ],
+    creates: [['a request', { user_id: RES, nums: 1000, card_id: '6222', card_name: '住户', card_bank: '银行', status: 0, create_time: 1 }]],
+  },
+  {
+    collection: 'invite-code',
+    id: 'ic-1',
+    owner: RES,
+    patches: [
+      ['the used state', { isUsed: true, useTime: 1 }],
+      ['the owner', { userId: NB }],
+      ['the code', { code: 'OtherCode001' }],
+    ],
+    creates: [
+      ['a used code', { code: 'NewCode00001', userId: RES, isUsed: true, createTime: 1 }],
+      ['a code of another user', { code: 'NewCode00002', userId: NB, isUsed: false, createTime: 1 }],
+      ['a code of a non-agent', { code: 'NewCode00003', userId: RES, isUsed: false, createTime: 1 }],
+    ],
+  },
+  {
+    collection: 'caiwu-pre',
+    id: 'cp-1',
+    owner: RES,
+    patches: [
+      ['the status', { status: 1 }],
+      ['the amount', { nums: 500 }],
+    ],
+    creates: [['a share', { user_id: RES, nums: 5, tags: '分成', status: 1, create_time: 1, order_id: '' }]],
   },
   ...(
     [
@@ -512,6 +686,7 @@ const BLOCKS: Block[] = [
       ['item-types', 'ty1', { price: 0.01 }, { item_id: 'cat1', name: 'x', price: 0.01 }],
       ['jinguo', 'jg1', { zhanshi: false, user_id: NB }, { user_id: NB, zhanshi: true }],
       ['qun', 'q1', { btnUrl: 'https://evil/q' }, { name: 'x' }],
+      ['mingyan', 'mg1', { content: 'x' }, { content: 'x' }],
       ['swiper', 'sw1', { qudao: 'x' }, { qudao: 'jidan' }],
     ] as [string, string, Doc, Doc][]
   ).map(([collection, id, patch, doc]): Block => ({ collection, id, owner: collection === 'jinguo' ? CM : RES, also: [CM], patches: [['a field', patch]], creates: [['a record', doc]] })),
@@ -580,6 +755,14 @@ describe('what the pages may do, so that the refusals above are for the reserved
         expect(fresh(s, 'joinus')[0].createTime).not.toBe(1)
       },
     ],
+    [
+      'the city manager adds a community to his district, stamped by the server',
+      CM,
+      'shequ',
+      { op: 'add', doc: { create_date: 1, sort: 0, city_code: '131002', name: '新小区', first_letter: 'X', city: '131000', qqmap_id: '', location: '' } },
+      (s) => expect(fresh(s, 'shequ')).toEqual([expect.objectContaining({ name: '新小区', city_code: '131002', create_date: expect.any(Number) })]),
+    ],
+    ['the city manager soft-deletes a community of his district', CM, 'shequ', { op: 'update', id: 'sq1', patch: { hidden: true } }, (s) => expect(one(s, 'shequ', 'sq1').hidden).toBe(true)],
     ['a user opens his own little shop, with nothing that takes payments', NB, 'shop', { op: 'add', doc: { name: '随心小店', owners: [NB] } }, (s) => expect(fresh(s, 'shop')).toEqual([{ _id: expect.any(String), name: '随心小店', owners: [NB] }])],
   ])('%s', async (_label, uid, collection, a, check) => {
     await cloud.reset(SEED)
@@ -645,10 +828,25 @@ describe('reads', () => {
     ["another seller's redemption log", NB, 'hexiao-logs', 'h1'],
     ["another inviter's visitors", NB, 'visitor', 'v1'],
     ["another user's devices", NB, 'uni-id-device', 'd1'],
+    ["another user's ledger entry", NB, 'caiwu', 'cw1'],
+    ['a ledger entry, signed out', null, 'caiwu', 'cw1'],
+    ["another user's withdrawal request", NB, 'withdraw', 'wd1'],
+    ["another user's income share", NB, 'caiwu-pre', 'cp-1'],
+    ["another agent's invitation code", NB, 'invite-code', 'ic-1'],
+    ['an income share, signed out', null, 'caiwu-pre', 'cp-1'],
     ['an after-sales request, even his own', RES, 'after-sales', 'as1'],
     ['a partner application, even his own', RES, 'joinus', 'j1'],
     ['a news post under review', NB, 'shequ-news', 'n1'],
     ['a news post under review, signed out', null, 'shequ-news', 'n1'],
+    ["another user's care watch", NB, 'smart', 'sm1'],
+    ["another user's care watch, to a city manager", CM, 'smart', 'sm1'],
+    ['a care watch, signed out', null, 'smart', 'sm1'],
+    ["the command rows of another user's watch", NB, 'task-queue', 'tq1'],
+    ["another user's egg coupon", NB, 'coupon', 'cp1'],
+    ['an egg coupon, signed out', null, 'coupon', 'cp1'],
+    ["another user's points", NB, 'user-score', 'us1'],
+    ["another user's points ledger", CM, 'scores', 'sc1'],
+    ['a points ledger, signed out', null, 'scores', 'sc1'],
   ])('%s is not readable', async (_label, uid, collection, id) => {
     const db = client(uid).collection(collection)
     for (const read of [() => db.doc(id).get(), () => db.get(), () => db.where({ _id: id }).get()]) {
