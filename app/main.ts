@@ -8,6 +8,7 @@ import { bindHistory } from '../platform/web/history'
 import { startApp } from './boot'
 import { openAddress } from './common/login-route'
 import { startHomeReads } from './common/home-reads'
+import { appInfo } from './config'
 
 // A payment the person lets succeed in the sandbox sheet reaches the local cloud's payment
 // sandbox before the page hears of it, as the real payment service's notice would.
@@ -24,7 +25,7 @@ async function paymentInfo(c: PaymentConfirmation): Promise<{ amountFen: number;
   return res.ok ? res.json() : null
 }
 
-const phone = createWebPhone({ paymentConfirm: confirmPayment, paymentInfo })
+const phone = createWebPhone({ appVersion: appInfo.version, paymentConfirm: confirmPayment, paymentInfo })
 const cloud = createCloudClient({
   transport: httpTransport(location.origin),
   getToken: () => phone.storage.get('uni_id_token') || '',

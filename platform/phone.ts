@@ -41,6 +41,8 @@ export interface UI {
   hideLoading(): void
   // Resolves with the tapped index; rejects when the sheet is cancelled.
   actionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }>
+  // a page opens with this animation (the browser's page frame plays it itself)
+  pageEnter?(e: { route: string; type: string; duration: number }): void
 }
 
 export interface KeyValueStore {

@@ -99,6 +99,8 @@ export interface TestPhone extends Phone {
   loadingShown: boolean
   // hideToast / hideLoading and the like, in order
   uiLog: { method: string; args: any[] }[]
+  // the opening animations of the pages opened, in order
+  pageAnimations: { route: string; type: string; duration: number }[]
   calls: PhoneCall[]
   // calls of one service (and method)
   callsOf(service: string, method?: string): PhoneCall[]
@@ -197,6 +199,7 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
     loadings: [],
     loadingShown: false,
     uiLog: [],
+    pageAnimations: [],
     calls,
     paymentConfirm: opts.paymentConfirm ?? null,
     callsOf: (service, method) => calls.filter((c) => c.service === service && (!method || c.method === method)),
@@ -219,6 +222,9 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
       },
       hideToast() {
         phone.uiLog.push({ method: 'hideToast', args: [] })
+      },
+      pageEnter(e) {
+        phone.pageAnimations.push({ ...e })
       },
       async modal(o) {
         const entry: { opts: ModalOptions; result?: ModalResult } = { opts: { ...o } }
