@@ -9,26 +9,36 @@ import { startApp } from './boot'
 import { openAddress } from './common/login-route'
 import { startHomeReads } from './common/home-reads'
 import { appInfo } from './config'
+import { liveToken } from './common/token'
 
 // A payment the person lets succeed in the sandbox sheet reaches the local cloud's payment
 // sandbox before the page hears of it, as the real payment service's notice would.
-async function confirmPayment(c: PaymentConfirmation): Promise<void> {
-  const req = jsonRequest('/sandbox/pay', c, phone.storage.get('uni_id_token') || '')
+async function sandboxDoor(name: string, body: unknown): Promise<any> {
+  const req = jsonRequest('/sandbox/' + name, body, phone.storage.get('uni_id_token') || '')
   const res = await fetch(location.origin + req.path, { method: 'POST', headers: req.headers, body: req.body as BodyInit })
-  if (!res.ok) throw new Error((await res.json().catch(() => null))?.message || 'payment not confirmed')
+  const answer = await res.json().catch(() => null)
+  if (!res.ok) throw new Error(answer?.message || 'sandbox ' + name + ' refused')
+  return answer
+}
+
+async function confirmPayment(c: PaymentConfirmation): Promise<void> {
+  await sandboxDoor('pay', c)
 }
 
 // what the payment sheet shows: the amount the cloud fixed for this prepayment
 async function paymentInfo(c: PaymentConfirmation): Promise<{ amountFen: number; description?: string } | null> {
-  const req = jsonRequest('/sandbox/pay/info', c, phone.storage.get('uni_id_token') || '')
-  const res = await fetch(location.origin + req.path, { method: 'POST', headers: req.headers, body: req.body as BodyInit })
-  return res.ok ? res.json() : null
+  return sandboxDoor('pay/info', c).catch(() => null)
 }
 
-const phone = createWebPhone({ appVersion: appInfo.version, paymentConfirm: confirmPayment, paymentInfo })
+// the chat platform's sandbox vouches for the openid the person typed in its sheet
+async function chatCode(openid: string): Promise<string> {
+  return (await sandboxDoor('chat/code', { openid })).code
+}
+
+const phone = createWebPhone({ appVersion: appInfo.version, paymentConfirm: confirmPayment, paymentInfo, chatCode })
 const cloud = createCloudClient({
   transport: httpTransport(location.origin),
-  getToken: () => phone.storage.get('uni_id_token') || '',
+  getToken: () => liveToken(phone),
 })
 
 startApp({ phone, cloud, mount: document.getElementById('app')! }).then(async (a) => {
