@@ -75,7 +75,7 @@ const users = [
   user(USERS.hqManager, '总部客服', '13800000003', { cityManagerCode: 'HQ0001' }),
   user(USERS.steward, '王管家', '13800000004', { star: 5, worker_num: '30001' }),
   user(USERS.assistant, '赵助手', '13800000005'),
-  user(USERS.worker, '孙师傅', '13800000006', { gongrenCode: 'GR0001', worker_num: '10001', star: 4 }),
+  user(USERS.worker, '孙师傅', '13800000006', { realName: '孙师傅', gongrenCode: 'GR0001', worker_num: '10001', star: 4 }),
   user(USERS.shopOwner, '周店长', '13800000007', { sub_mchid: '1900000107' }),
 ]
 

@@ -97,6 +97,7 @@ const SEED: Record<string, Doc[]> = {
   'uni-id-device': [{ _id: 'd1', user_id: RES, push_clientid: 'c1', device_id: 'dev1' }],
   'shequ-news': [{ _id: 'n1', user_id: RES, type: 'news', shenhe: false, isDel: false, cityCode: [], title: '通知' }],
   'item-city': [{ _id: 'ic-1', city_code: '131002', item_types_id: 'ty1', sort: 1 }],
+  goutong: [{ _id: 'gt1', orderId: 'o-paid', fromUserId: RES, toUserId: CM, time: 1, content: '你好' }],
   config: [{ _id: 'cf1', key: 'feeExemptUser', value: 'u-x' }],
   'goods-types': [{ _id: 'gt1', name: '粮油' }],
   'help-videos': [{ _id: 'hv1', type: 1, sort: 1, url: 'https://x/v.mp4' }],
@@ -490,6 +491,20 @@ const BLOCKS: Block[] = [
     creates: [['for another user', { user_id: NB, name: 'x', mobile: '1', address: 'x', isShequ: false }]],
   },
   {
+    collection: 'goutong',
+    id: 'gt1',
+    owner: RES,
+    also: [CM],
+    patches: [
+      ['the text', { content: '改过' }],
+      ['the sender', { fromUserId: NB }],
+    ],
+    creates: [
+      ['from another sender', { orderId: 'o-new', toUserId: '', fromUserId: NB, content: 'x' }],
+      ['to a stranger', { orderId: 'o-new', toUserId: STRANGER, content: 'x' }],
+    ],
+  },
+  {
     collection: 'shequ-news',
     id: 'n1',
     owner: RES,
@@ -649,6 +664,8 @@ describe('reads', () => {
     ['a partner application, even his own', RES, 'joinus', 'j1'],
     ['a news post under review', NB, 'shequ-news', 'n1'],
     ['a news post under review, signed out', null, 'shequ-news', 'n1'],
+    ["another user's communication records", NB, 'goutong', 'gt1'],
+    ['communication records, signed out', null, 'goutong', 'gt1'],
   ])('%s is not readable', async (_label, uid, collection, id) => {
     const db = client(uid).collection(collection)
     for (const read of [() => db.doc(id).get(), () => db.get(), () => db.where({ _id: id }).get()]) {

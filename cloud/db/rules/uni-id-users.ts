@@ -11,6 +11,9 @@ const CHANNEL_FIELDS = ['qudao', 'qudao_type', 'qudao_mchid', 'qudao_mchname']
 // A worker or city manager is named by the area number he hands out: a signed-in payer sees
 // whom the number names and where the payment goes (never his openids).
 const PAYEE_FIELDS = ['worker_num', 'cityManagerCode', 'sub_mchid', 'pdg']
+// A worker is named by his code on the communication records: signed-in callers see a
+// worker's code and certified name, and may look a user up by one complete code.
+const WORKER_FIELDS = ['gongrenCode', 'realName']
 // What a user may change of his own record; roles, codes, money and states are the functions'.
 const OWN_WRITABLE: Record<string, (v: unknown) => boolean> = {
   nickname: (v) => typeof v === 'string' && v.length <= 32,
@@ -23,6 +26,8 @@ const filled = (f: string): Cond => ({ [f]: { $nin: [null, false, 0, ''] } })
 const on = (fields: string[], where: true | Cond): Record<string, true | Cond> => Object.fromEntries(fields.map((f) => [f, where]))
 const CHANNEL_SHOWN = on(CHANNEL_FIELDS, filled('qudao'))
 const PAYEE_SHOWN = on(PAYEE_FIELDS, { $or: [filled('worker_num'), filled('cityManagerCode')] })
+const isCodeLookup = (q: ReadQuery | undefined): boolean =>
+  !!q && !!q.where && Object.keys(q.where).length === 1 && typeof q.where.gongrenCode === 'string' && q.where.gongrenCode.trim() !== ''
 const isIdLookup = (q: ReadQuery | undefined): boolean =>
   !!q && !q.joins && !q.tree && !q.group && !!q.where && Object.keys(q.where).length === 1 && typeof q.where._id === 'string'
 
@@ -38,14 +43,17 @@ export default defineRules({
     if (ctx.uid && doc._id === ctx.uid) return 'all'
     const channel = doc.qudao ? CHANNEL_FIELDS : []
     const payee = ctx.uid && (doc.worker_num || doc.cityManagerCode) ? PAYEE_FIELDS : []
-    return (!ctx.uid && query) || isMobileProbe(query) ? ['mobile_confirm', ...channel] : [...PUBLIC_FIELDS, ...channel, ...payee]
+    const worker = ctx.uid && doc.gongrenCode ? WORKER_FIELDS : []
+    return (!ctx.uid && query) || isMobileProbe(query) ? ['mobile_confirm', ...channel] : [...PUBLIC_FIELDS, ...channel, ...payee, ...worker]
   },
   // as readFields shows them; the mobile number only to the existence question
   filterable: (ctx, query) => {
     const whole = ctx.uid ? { _id: ctx.uid } : false
     if (isMobileProbe(query)) return { whole, fields: { mobile: true, mobile_confirm: true, ...CHANNEL_SHOWN } }
     if (!ctx.uid && query) return { whole, fields: { mobile_confirm: true, ...CHANNEL_SHOWN } }
-    return { whole, fields: { ...on(PUBLIC_FIELDS, true), ...CHANNEL_SHOWN, ...(ctx.uid ? PAYEE_SHOWN : {}) } }
+    // the worker code only to the look-up by one complete code
+    const code: Record<string, Cond> = ctx.uid && isCodeLookup(query) ? { gongrenCode: filled('gongrenCode') } : {}
+    return { whole, fields: { ...on(PUBLIC_FIELDS, true), ...CHANNEL_SHOWN, ...(ctx.uid ? PAYEE_SHOWN : {}), ...code } }
   },
   update: (ctx, before, patch) =>
     !!ctx.uid && before._id === ctx.uid && onlyFields(patch, Object.keys(OWN_WRITABLE)) && Object.entries(patch).every(([k, v]) => OWN_WRITABLE[k](v)),

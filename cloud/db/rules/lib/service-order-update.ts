@@ -47,9 +47,20 @@ async function payee(ctx: RuleCtx, before: Record<string, any>, patch: Record<st
   return true
 }
 
+// The customer names the worker of his order by the code the worker hands out.
+async function workerCode(ctx: RuleCtx, before: Record<string, any>, patch: Record<string, any>): Promise<Decision> {
+  if (!onlyFields(patch, ['gongrenCode'])) return '工号须单独设置'
+  const code = patch.gongrenCode
+  if (!isText(code) || code === '' || code.length > 64 || code !== code.toUpperCase()) return '工号无效'
+  if (before.status === -1) return '订单已取消'
+  const { total } = await ctx.admin.collection('uni-id-users').where({ gongrenCode: code }).count()
+  return total > 0 || '工号无效'
+}
+
 export async function residentOrderUpdate(ctx: RuleCtx, before: Record<string, any>, patch: Record<string, any>): Promise<Decision> {
   if (!ctx.uid) return '请先登录'
   if (before.user_id !== ctx.uid) return false
+  if ('gongrenCode' in patch) return workerCode(ctx, before, patch)
   if (!('status' in patch)) return payee(ctx, before, patch)
   const to = patch.status
   const from = before.status
