@@ -25,13 +25,14 @@ export function loadRules(dir = RULES_DIR): Promise<RuleSet> {
       const r: CollectionRules | undefined = mod.default
       if (!r || typeof r.collection !== 'string') throw new Error(`rules file ${f} has no default defineRules export`)
       if (set.has(r.collection)) throw new Error(`rules for ${r.collection} are defined twice`)
-      for (const f of (r.indexes ?? []).flat()) {
+      for (const f of [...(r.indexes ?? []), ...(r.unique ?? [])].flat()) {
         try {
           checkField(f)
         } catch {
           throw new Error(`rules of ${r.collection}: bad index field ${JSON.stringify(f)}`)
         }
       }
+      if ((r.unique ?? []).some((k) => !Array.isArray(k) || k.length === 0)) throw new Error(`rules of ${r.collection}: a unique key names no field`)
       if (r.readFields && !r.filterable && !showsAll(r)) throw new Error(`rules of ${r.collection}: readFields hides fields, so filterable must say where they may be looked at`)
       set.set(r.collection, r)
     }

@@ -54,6 +54,8 @@ export class Engine {
     private indexes: Map<string, string[][]> = new Map(),
     // per collection: fields that never hold a list
     private scalars: Map<string, ReadonlySet<string>> = new Map(),
+    // per collection: unique keys, each a list of (dotted) fields
+    private unique: Map<string, string[][]> = new Map(),
   ) {}
 
   params(collection: string): Params {
@@ -116,6 +118,11 @@ export class Engine {
       const name = fields.some((f) => keys.has(f)) ? 'keys:' + fields.join(',') : fields.join(',')
       indexes.push(`CREATE INDEX IF NOT EXISTS "${base}__${idHash(name)}" ON ${t} (${cols.join(', ')})`)
     }
+    // A JSON null counts as missing: such records are outside the key, as SQL NULLs are.
+    for (const fields of this.unique.get(collection) ?? []) {
+      const cols = fields.map((f) => `(NULLIF(${jsonPath(checkField(f))}, 'null'::jsonb))`)
+      indexes.push(`CREATE UNIQUE INDEX IF NOT EXISTS "${base}${UNIQUE_MARK}${idHash(fields.join(','))}" ON ${t} (${cols.join(', ')})`)
+    }
     return { table: `CREATE TABLE IF NOT EXISTS ${t} (_id text COLLATE "C" PRIMARY KEY, doc jsonb NOT NULL)`, indexes }
   }
 
@@ -125,6 +132,8 @@ export class Engine {
       try {
         await this.store.query(s)
       } catch (e: any) {
+        // records already stored break a new unique key: say so rather than run without it
+        if (e?.code === '23505' && /could not create unique index/i.test(e?.message ?? '')) throw new Error(`${collection}: stored records break a unique key (${e.message})`)
         // another server created it at the same moment
         if (e?.code !== '23505' && e?.code !== '42P07' && e?.code !== '42701') throw e
       }
@@ -320,8 +329,7 @@ export class Engine {
     try {
       await this.store.query(`INSERT INTO ${tableName(collection)} (_id, doc) VALUES ${values.join(', ')}`, P.values)
     } catch (e: any) {
-      if (e?.code === '23505') throw new DbError('DUPLICATE_ID', 'a record with this _id exists', 409)
-      throw e
+      throw duplicate(e, collection)
     }
     return Array.isArray(data) ? { ids: docs.map((d) => d._id) } : { id: docs[0]._id }
   }
@@ -346,6 +354,8 @@ export class Engine {
           await q.query(`UPDATE ${tableName(collection)} SET doc = $1::jsonb WHERE _id = $2`, [body(next), r._id])
         }
         return rows.length
+      }).catch((e) => {
+        throw duplicate(e, collection)
       })
       if (n >= 0) return { updated: n }
     }
@@ -368,6 +378,15 @@ export class Engine {
     const rows = await this.store.query(`DELETE FROM ${tableName(collection)} WHERE ${compileCond(full, P)} RETURNING _id`, P.values)
     return { deleted: rows.length }
   }
+}
+
+const UNIQUE_MARK = '__u_'
+
+// A broken unique index as the caller's error; anything else unchanged.
+function duplicate(e: any, collection: string): any {
+  if (e?.code !== '23505') return e
+  if (e.constraint === collection + '_pkey') return new DbError('DUPLICATE_ID', 'a record with this _id exists', 409)
+  return new DbError('DUPLICATE_KEY', 'a record with this key exists', 409)
 }
 
 const PATCH_OPS = ['$inc', '$unset', '$push']

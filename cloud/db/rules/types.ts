@@ -48,6 +48,10 @@ export interface CollectionRules {
   // Fields that never hold a list. Their equalities compare values directly, so the indexes
   // above serve them; an equality on any other field also matches a list holding the value.
   scalars?: string[]
+  // Unique keys: each entry a list of (dotted) fields whose values no two records share. A
+  // record missing one of the fields (or holding null there) is outside that key. A second
+  // record with the same key is refused with DUPLICATE_KEY (409) and nothing is written.
+  unique?: string[][]
   // Reads a rule needs for every request of a signed-in caller, started beside the look-up of
   // his own record: `ctx.uid` is set (from a verified token), `ctx.user` not yet. Results
   // are kept per ctx by the rule itself; a request whose caller turns out invalid drops them.
