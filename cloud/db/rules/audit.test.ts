@@ -491,6 +491,21 @@ const BLOCKS: Block[] = [
     creates: [['for another user', { user_id: NB, name: 'x', mobile: '1', address: 'x', isShequ: false }]],
   },
   {
+    collection: 'item-city',
+    id: 'ic-1',
+    owner: RES,
+    also: [CM],
+    patches: [
+      ['a fraction for the sort', { sort: 1.5 }],
+      ['the item', { item_types_id: 'ty-other' }],
+      ['the sub-station', { city_code: '131003' }],
+    ],
+    creates: [
+      ['for a sub-station nobody manages', { city_code: '131003', item_types_id: 'ty1', sort: 1, index_show: false, list_show: true }],
+      ['a second setting of one item', { city_code: '131002', item_types_id: 'ty1', sort: 1, index_show: false, list_show: true }],
+    ],
+  },
+  {
     collection: 'goutong',
     id: 'gt1',
     owner: RES,
