@@ -61,13 +61,55 @@ export interface PickedFile {
   blob?: Blob
 }
 
+// The menu a long press on a previewed picture offers; the page learns the entry chosen
+// (`tapIndex`) and the picture it was chosen on (`index`).
+export interface PreviewLongPressActions {
+  itemList: string[]
+  success(r: { tapIndex: number; index: number }): void
+}
+
+export interface PreviewImageOptions {
+  urls: string[]
+  current?: string | number
+  longPressActions?: PreviewLongPressActions
+}
+
+export interface CanvasTextStyle {
+  // font size in canvas pixels (default 16)
+  size?: number
+  color?: string
+  align?: 'left' | 'center' | 'right'
+  baseline?: 'top' | 'middle' | 'bottom' | 'alphabetic'
+}
+
+// An off-screen canvas. The drawing calls queue operations; draw() carries them out once the
+// pictures they name are loaded, and toTempFile() exports what the canvas then holds.
+export interface DrawingCanvas {
+  readonly id: string
+  readonly width: number
+  readonly height: number
+  // src: a local file or an address (of the app's own origin, so that the export stays allowed)
+  drawImage(src: string, x: number, y: number, width: number, height: number): void
+  fillRect(color: string, x: number, y: number, width: number, height: number): void
+  fillText(text: string, x: number, y: number, style?: CanvasTextStyle): void
+  // keep (default true): draw over what the canvas holds; false: clear it first.
+  // Rejects with { errMsg } when a picture cannot be loaded.
+  draw(opts?: { keep?: boolean }): Promise<void>
+  // the canvas as a PNG file path that can be shown, saved, shared or uploaded
+  toTempFile(): Promise<{ tempFilePath: string }>
+}
+
 export interface MediaService {
   chooseImage(opts?: { count?: number; sourceType?: ('album' | 'camera')[]; sizeType?: string[] }): Promise<{ tempFilePaths: string[]; tempFiles: PickedFile[] }>
-  previewImage(opts: { urls: string[]; current?: string | number }): void
+  previewImage(opts: PreviewImageOptions): void
   getImageInfo(src: string): Promise<{ width: number; height: number; path: string }>
   saveImageToPhotosAlbum(filePath: string): Promise<void>
   // Draws nothing itself: turns a data URL or canvas picture into a file path the phone can save or share.
   canvasToTempFile(dataUrl: string): Promise<{ tempFilePath: string }>
+  // The canvas of this id (a new one, or the one made before under it, at this size).
+  createCanvas(id: string, width: number, height: number): DrawingCanvas
+  // A QR code of `text`, `size` pixels wide, as a picture address a canvas can draw at once.
+  qrImage(text: string, size: number): Promise<string>
 }
 
 export interface ScanResult {
@@ -167,6 +209,7 @@ export interface DeviceService {
 }
 
 export interface FileService {
+  // Fails with { errMsg } on a network error, an answer other than 200, or after 60000 ms.
   download(url: string): Promise<{ tempFilePath: string }>
   openDocument(filePath: string): Promise<void>
 }

@@ -2,6 +2,7 @@
 // interceptor, file upload, and the database's error and token-refresh events.
 import type { Cond, DbRequest, GroupSum, Join, TreeRead, Transport } from './protocol'
 import type { CallInterceptor, CallOptions, CloudClient, Collection, Command, Database, DocRef, GetResult, Query } from './types'
+import { tempFileBlob } from '../tempfiles'
 
 type Listener = (e: any) => void
 type Exec = (req: DbRequest) => Promise<any>
@@ -126,7 +127,7 @@ function refreshed(res: any): { token: string; tokenExpired: number } | null {
 
 async function fileBytes(file: { path: string; blob?: Blob; data?: Uint8Array }): Promise<Uint8Array> {
   if (file.data) return file.data
-  const blob = file.blob ?? (await (await fetch(file.path)).blob())
+  const blob = file.blob ?? tempFileBlob(file.path) ?? (await (await fetch(file.path)).blob())
   return new Uint8Array(await blob.arrayBuffer())
 }
 
@@ -181,7 +182,7 @@ export function createCloudClient(opts: CloudClientOptions): CloudClient {
     async uploadFile(file) {
       const data = await fileBytes(file)
       const name = file.name || file.path.split(/[\\/]/).pop() || 'file'
-      const type = file.type || file.blob?.type || ''
+      const type = file.type || (file.blob ?? tempFileBlob(file.path))?.type || ''
       return transport.upload({ name, type, data }, getToken())
     },
     getToken,

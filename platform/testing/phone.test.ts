@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createTestPhone } from './phone'
 import { createFakeClock } from './clock'
 import { settle, tap } from './dom'
+import { createCloudClient } from '../cloud/client'
+import type { Transport } from '../cloud/protocol'
 
 describe('fake clock', () => {
   it('runs timers only as time is moved, in time order, intervals repeating', () => {
@@ -66,6 +68,74 @@ describe('test phone', () => {
     phone.script.payment = { errMsg: 'requestPayment:fail cancel', code: -2 }
     await expect(phone.pay.requestPayment({ provider: 'wxpay', orderInfo })).rejects.toEqual({ errMsg: 'requestPayment:fail cancel', code: -2 })
     expect(order).toEqual(['cloud', 'page'])
+  })
+
+  it('records every canvas call in order and exports a real PNG that an upload of its path sends', async () => {
+    const phone = createTestPhone()
+    const c = phone.media.createCanvas('canvas', 792, 792)
+    c.drawImage('file://test/download-1', 0, 0, 792, 792)
+    c.fillRect('#ffffff', 306, 306, 180, 180)
+    c.fillText('幸福', 336, 426, { size: 60, color: '#000000' })
+    await c.draw({ keep: false })
+    const { tempFilePath } = await c.toTempFile()
+    expect(phone.canvasOps('canvas', { drawing: true })).toEqual([
+      { method: 'drawImage', args: ['file://test/download-1', 0, 0, 792, 792] },
+      { method: 'fillRect', args: ['#ffffff', 306, 306, 180, 180] },
+      { method: 'fillText', args: ['幸福', 336, 426, { size: 60, color: '#000000' }] },
+    ])
+    expect(phone.canvasOps('canvas').slice(3).map((o) => o.method)).toEqual(['draw', 'toTempFile'])
+    expect(phone.callsOf('canvas').every((call) => call.canvas === 'canvas')).toBe(true)
+    // the same id is the same canvas, at the size asked now
+    phone.media.createCanvas('canvas', 1256, 1870).fillRect('#000', 0, 0, 1, 1)
+    expect(phone.canvases.canvas).toMatchObject({ width: 1256, height: 1870 })
+    expect(phone.canvasOps('canvas', { drawing: true })).toHaveLength(4)
+
+    const sent: Uint8Array[] = []
+    const transport = { upload: async (f: { data: Uint8Array }) => (sent.push(f.data), { fileID: 'f.png', url: '/files/f.png' }) } as unknown as Transport
+    await createCloudClient({ transport, getToken: () => '' }).uploadFile({ path: tempFilePath, name: 'x.png' })
+    expect(Array.from(sent[0].slice(0, 8))).toEqual([137, 80, 78, 71, 13, 10, 26, 10])
+    expect(new TextDecoder().decode(sent[0].slice(12, 16))).toBe('IHDR')
+  })
+
+  it('fails a draw or an export as scripted, and answers QR pictures for the text asked', async () => {
+    const phone = createTestPhone({ script: { canvasExport: { errMsg: 'canvasToTempFilePath:fail' } } })
+    const c = phone.media.createCanvas('poster', 10, 10)
+    await c.draw()
+    expect(phone.canvasOps('poster')).toEqual([{ method: 'draw', args: [{ keep: true }] }])
+    await expect(c.toTempFile()).rejects.toEqual({ errMsg: 'canvasToTempFilePath:fail' })
+    phone.script.canvasDraw = { errMsg: 'canvas draw:fail cannot load x' }
+    await expect(c.draw()).rejects.toMatchObject({ errMsg: /draw:fail/ })
+    expect(await phone.media.qrImage('https://h/yaoqing?inviter=u1', 300)).toBe('qr:300:https://h/yaoqing?inviter=u1')
+    expect(phone.callsOf('media', 'qrImage')[0].args).toEqual(['https://h/yaoqing?inviter=u1', 300])
+  })
+
+  it("picks the scripted entry of a preview's long-press menu and records the choice", async () => {
+    const phone = createTestPhone()
+    const chosen: any[] = []
+    const longPressActions = { itemList: ['发送给朋友', '保存图片', '收藏'], success: (r: any) => chosen.push(r) }
+    phone.media.previewImage({ urls: ['/a.png', '/b.png'], current: '/b.png', longPressActions })
+    await settle(phone)
+    expect(chosen).toEqual([])
+    phone.script.previewLongPress = 1
+    phone.media.previewImage({ urls: ['/a.png', '/b.png'], current: '/b.png', longPressActions })
+    await settle(phone)
+    expect(chosen).toEqual([{ tapIndex: 1, index: 1 }])
+    expect(phone.callsOf('media', 'previewLongPress')[0].args[0]).toEqual({ tapIndex: 1, index: 1, item: '保存图片' })
+  })
+
+  it('fails a download that does not answer within 60 s of the test clock', async () => {
+    const phone = createTestPhone({ script: { download: () => new Promise<never>(() => {}) } })
+    let outcome: any = null
+    phone.files.download('/files/a.xlsx').then(
+      () => (outcome = 'ok'),
+      (e) => (outcome = e),
+    )
+    phone.clock.advance(59999)
+    await settle(phone)
+    expect(outcome).toBe(null)
+    phone.clock.advance(1)
+    await settle(phone)
+    expect(outcome).toEqual({ errMsg: 'downloadFile:fail timeout' })
   })
 
   it('tells network listeners of a change', () => {

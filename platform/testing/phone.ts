@@ -1,13 +1,16 @@
 // A phone for tests: records everything shown and asked, answers from a script the test sets.
 import type {
   ActionSheetOptions,
+  CanvasTextStyle,
   DeviceInfo,
+  DrawingCanvas,
   ModalOptions,
   ModalResult,
   NetworkChange,
   PaymentConfirmation,
   Phone,
   PickedFile,
+  PreviewImageOptions,
   PushMessage,
   ScanResult,
   SignInProvider,
@@ -16,6 +19,7 @@ import type {
 } from '../phone'
 import { createJsonStore, memoryBackend } from '../web/storage'
 import { createFakeClock, type FakeClock } from './clock'
+import { keepTempFile } from '../tempfiles'
 
 export interface Failure {
   errMsg: string
@@ -51,7 +55,15 @@ export interface PhoneScript {
   address: Answer<Record<string, any>>
   // the tapped index; null: the sheet is cancelled
   actionSheet: Answer<number | null, [ActionSheetOptions]>
+  // a download that never answers fails after 60000 ms of the test clock
   download: Answer<'ok', [string]>
+  // the entry a long press on a preview picks from its menu; null: no long press
+  previewLongPress: Answer<number | null, [PreviewImageOptions]>
+  // a canvas's draw() and its export (by canvas id)
+  canvasDraw: Answer<'ok', [string]>
+  canvasExport: Answer<'ok', [string]>
+  // the picture address of a QR code
+  qrImage: Answer<string, [string, number]>
   updateManager: ReturnType<SystemService['updateManager']>
 }
 
@@ -59,6 +71,20 @@ export interface PhoneCall {
   service: string
   method: string
   args: any[]
+  // the canvas a "canvas" call went to
+  canvas?: string
+}
+
+export interface CanvasOp {
+  method: 'drawImage' | 'fillRect' | 'fillText' | 'draw' | 'toTempFile'
+  args: any[]
+}
+
+export interface TestCanvas {
+  width: number
+  height: number
+  // every call on the canvas, in order
+  ops: CanvasOp[]
 }
 
 export interface TestPhone extends Phone {
@@ -75,6 +101,9 @@ export interface TestPhone extends Phone {
   calls: PhoneCall[]
   // calls of one service (and method)
   callsOf(service: string, method?: string): PhoneCall[]
+  canvases: Record<string, TestCanvas>
+  // the calls made on one canvas; drawing calls only, without draw and toTempFile, when `drawing`
+  canvasOps(id: string, opts?: { drawing?: boolean }): CanvasOp[]
   answerModals(fn: (opts: ModalOptions) => ModalResult | boolean | Promise<ModalResult | boolean>): void
   setNetwork(type: string): void
   // delivers a push message to the listeners
@@ -91,6 +120,11 @@ export interface TestPhoneOptions {
 
 // an answer carrying an errMsg that does not report success is a failure
 const isFailure = (v: any): v is Failure => !!v && typeof v === 'object' && typeof v.errMsg === 'string' && !/:ok$/.test(v.errMsg)
+
+// a real 1 × 1 PNG: what the upload and the picture checks accept
+const PNG_1X1 = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0))
+
+export const DOWNLOAD_TIMEOUT_MS = 60000
 
 export function testImage(n = 1): PickedFile {
   const bytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, n & 255])
@@ -127,12 +161,17 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
     address: { userName: 'Test Person', telNumber: '13800000000', provinceName: 'P', cityName: 'C', countyName: 'D', detailInfo: 'No. 1' },
     actionSheet: 0,
     download: 'ok',
+    previewLongPress: null,
+    canvasDraw: 'ok',
+    canvasExport: 'ok',
+    qrImage: (text: string, size: number) => `qr:${size}:${text}`,
     updateManager: null,
     ...opts.script,
   }
 
   const calls: PhoneCall[] = []
   const record = (service: string, method: string, args: any[]) => void calls.push({ service, method, args })
+  const canvases: Record<string, TestCanvas> = {}
   let modalAnswer: (o: ModalOptions) => ModalResult | boolean | Promise<ModalResult | boolean> = () => true
   const networkListeners = new Set<(c: NetworkChange) => void>()
   const pushListeners = new Set<(m: PushMessage) => void>()
@@ -159,6 +198,8 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
     calls,
     paymentConfirm: opts.paymentConfirm ?? null,
     callsOf: (service, method) => calls.filter((c) => c.service === service && (!method || c.method === method)),
+    canvases,
+    canvasOps: (id, o = {}) => (canvases[id]?.ops ?? []).filter((op) => !o.drawing || !['draw', 'toTempFile'].includes(op.method)),
     answerModals(fn) {
       modalAnswer = fn
     },
@@ -217,6 +258,8 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
       },
       previewImage(o) {
         record('media', 'previewImage', [o])
+        const menu = o.longPressActions
+        if (menu) void longPress(o, menu)
       },
       async getImageInfo(src) {
         record('media', 'getImageInfo', [src])
@@ -228,6 +271,17 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
       async canvasToTempFile(dataUrl) {
         record('media', 'canvasToTempFile', [dataUrl])
         return { tempFilePath: `blob:test/canvas-${++fileSeq}.png` }
+      },
+      createCanvas(id, width, height) {
+        record('media', 'createCanvas', [id, width, height])
+        const c = (canvases[id] ??= { width, height, ops: [] })
+        c.width = width
+        c.height = height
+        return testCanvas(id, c)
+      },
+      async qrImage(text, size) {
+        record('media', 'qrImage', [text, size])
+        return answer(script.qrImage, [text, size])
       },
     },
 
@@ -329,7 +383,15 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
     files: {
       async download(url) {
         record('files', 'download', [url])
-        await answer(script.download, [url])
+        let timer: any
+        const timeout = new Promise<never>((_, reject) => {
+          timer = clock.setTimeout(() => reject({ errMsg: 'downloadFile:fail timeout' }), DOWNLOAD_TIMEOUT_MS)
+        })
+        try {
+          await Promise.race([answer(script.download, [url]), timeout])
+        } finally {
+          clock.clearTimeout(timer)
+        }
         return { tempFilePath: `file://test/download-${++fileSeq}` }
       },
       async openDocument(filePath) {
@@ -367,6 +429,45 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
         return script.updateManager
       },
     },
+  }
+
+  // a person presses on the previewed picture and picks the scripted entry
+  async function longPress(o: PreviewImageOptions, menu: NonNullable<PreviewImageOptions['longPressActions']>) {
+    const tapIndex = await answer(script.previewLongPress, [o]).catch(() => null)
+    if (tapIndex === null || tapIndex < 0 || tapIndex >= menu.itemList.length) return
+    const index = typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(o.current ?? ''))
+    record('media', 'previewLongPress', [{ tapIndex, index, item: menu.itemList[tapIndex] }])
+    menu.success({ tapIndex, index })
+  }
+
+  function testCanvas(id: string, c: TestCanvas): DrawingCanvas {
+    const op = (method: CanvasOp['method'], args: any[]) => {
+      c.ops.push({ method, args })
+      calls.push({ service: 'canvas', method, args, canvas: id })
+    }
+    return {
+      id,
+      get width() {
+        return c.width
+      },
+      get height() {
+        return c.height
+      },
+      drawImage: (src, x, y, w, h) => op('drawImage', [src, x, y, w, h]),
+      fillRect: (color, x, y, w, h) => op('fillRect', [color, x, y, w, h]),
+      fillText: (text: string, x: number, y: number, style: CanvasTextStyle = {}) => op('fillText', [text, x, y, { ...style }]),
+      async draw(o = {}) {
+        op('draw', [{ keep: o.keep !== false }])
+        await answer(script.canvasDraw, [id])
+      },
+      async toTempFile() {
+        op('toTempFile', [])
+        await answer(script.canvasExport, [id])
+        const tempFilePath = `blob:test/canvas-${++fileSeq}.png`
+        keepTempFile(tempFilePath, new Blob([PNG_1X1], { type: 'image/png' }))
+        return { tempFilePath }
+      },
+    }
   }
 
   async function pay(c: PaymentConfirmation, api: string): Promise<{ errMsg: string }> {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebPhone } from './phone'
 import { memoryBackend } from './storage'
 import { settle, tap } from '../testing/dom'
@@ -6,6 +6,8 @@ import type { PaymentConfirmation } from '../phone'
 
 afterEach(() => {
   document.body.innerHTML = ''
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
 })
 
 const order = { appid: 'a', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'pp1', timestamp: '1', sign: 's' }
@@ -65,5 +67,32 @@ describe('web phone', () => {
     input.dispatchEvent(new Event('input'))
     tap(document.body, 'Allow')
     expect((await login).code).toBe('sandbox-code:openid-42')
+  })
+
+  it('downloads a sheet and opens it by saving it under its own name; an answer other than 200 fails', async () => {
+    vi.stubGlobal('fetch', async (url: string) =>
+      url.endsWith('missing')
+        ? new Response('no', { status: 404 })
+        : new Response(new Uint8Array([80, 75]), { status: 200, headers: { 'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent('订单.xlsx')}` } }),
+    )
+    const phone = createWebPhone({ backend: memoryBackend() })
+    await expect(phone.files.download('/files/missing')).rejects.toEqual({ errMsg: 'downloadFile:fail status 404' })
+    const { tempFilePath } = await phone.files.download('/files/abc.xlsx')
+    const saved: string[] = []
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push(this.download)
+    })
+    await phone.files.openDocument(tempFilePath)
+    click.mockRestore()
+    expect(saved).toEqual(['订单.xlsx'])
+  })
+
+  it('fails a download that stalls for 60 s', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new Error('aborted')))))
+    const phone = createWebPhone({ backend: memoryBackend() })
+    const got = phone.files.download('/files/slow.xlsx').catch((e) => e)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(await got).toEqual({ errMsg: 'downloadFile:fail timeout' })
   })
 })

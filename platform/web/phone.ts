@@ -5,6 +5,31 @@ import { closeToast, showConfirmDialog, showDialog, showFailToast, showImagePrev
 import type { DeviceInfo, NetworkChange, PaymentConfirmation, Phone, PickedFile, PushMessage, ToastOptions } from '../phone'
 import { createJsonStore, type StringBackend } from './storage'
 import { actionSheet, editableDialog, sandboxSheet } from './overlay'
+import { webCanvases } from './canvas'
+
+// as for cloud requests and uploads: a stalled download fails instead of hanging
+const DOWNLOAD_TIMEOUT_MS = 60000
+
+function fileNameOf(res: Response, url: string): string {
+  const cd = res.headers.get('content-disposition') ?? ''
+  const star = /filename\*\s*=\s*(?:UTF-8'')?([^;]+)/i.exec(cd)
+  if (star) {
+    try {
+      return decodeURIComponent(star[1].trim().replace(/^"|"$/g, ''))
+    } catch {
+      // fall through to the plain name
+    }
+  }
+  const plain = /filename\s*=\s*"?([^";]+)"?/i.exec(cd)
+  if (plain) return plain[1].trim()
+  try {
+    const last = new URL(url, location.href).pathname.split('/').pop()
+    if (last) return decodeURIComponent(last)
+  } catch {
+    // an address that does not parse keeps the default name
+  }
+  return 'file'
+}
 
 export interface WebPhoneOptions {
   appVersion?: string
@@ -58,6 +83,16 @@ function followLink(href: string, newWindow = false) {
   a.remove()
 }
 
+// the browser's way of putting a file on the device: a download under the given name
+function saveAs(href: string, name: string) {
+  const a = document.createElement('a')
+  a.href = href
+  a.download = name
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
 function networkType(): string {
   if (!navigator.onLine) return 'none'
   const c = (navigator as any).connection
@@ -82,6 +117,9 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
   const nativeStorage = createJsonStore(backend, '__native__:')
   const own = createJsonStore(backend, '__phone__:')
   const pushListeners = new Set<(m: PushMessage) => void>()
+  const canvas = webCanvases()
+  // names of downloaded files, so that opening one saves it under its own name
+  const downloadedNames = new Map<string, string>()
   // Read once now and on resize: reading it while a page is being drawn forces a layout.
   const windowSize = { width: window.innerWidth, height: window.innerHeight }
   window.addEventListener('resize', () => {
@@ -173,7 +211,36 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
       },
       previewImage(o) {
         const start = typeof o.current === 'number' ? o.current : Math.max(0, o.urls.indexOf(o.current ?? ''))
-        showImagePreview({ images: o.urls, startPosition: start })
+        const menu = o.longPressActions
+        let shown = start
+        let menuOpen = false
+        const openMenu = async (index: number) => {
+          // a touch's long press and the context menu it also raises open one menu
+          if (!menu || menuOpen) return
+          menuOpen = true
+          try {
+            const tapIndex = await actionSheet({ itemList: menu.itemList })
+            if (tapIndex >= 0) menu.success({ tapIndex, index })
+          } finally {
+            menuOpen = false
+          }
+        }
+        // a mouse has no long press: its context menu (right button) stands for it
+        const onContextMenu = (e: MouseEvent) => {
+          if (!(e.target as Element | null)?.closest?.('.phone-image-preview')) return
+          e.preventDefault()
+          void openMenu(shown)
+        }
+        if (menu) document.addEventListener('contextmenu', onContextMenu)
+        // the listeners are passed on to the preview component
+        showImagePreview({
+          images: o.urls,
+          startPosition: start,
+          className: 'phone-image-preview',
+          onChange: (i: number) => (shown = i),
+          onClose: () => document.removeEventListener('contextmenu', onContextMenu),
+          ...(menu ? { onLongPress: ({ index }: { index: number }) => void openMenu(index) } : {}),
+        } as any)
       },
       getImageInfo(src) {
         return new Promise((resolve, reject) => {
@@ -184,16 +251,17 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
         })
       },
       async saveImageToPhotosAlbum(filePath) {
-        const a = document.createElement('a')
-        a.href = filePath
-        a.download = filePath.split('/').pop() || 'picture.png'
-        document.body.appendChild(a)
-        a.click()
-        a.remove()
+        const last = filePath.split('/').pop() ?? ''
+        saveAs(filePath, /^blob:|^data:/.test(filePath) || !/\.\w+$/.test(last) ? 'picture.png' : last)
       },
       async canvasToTempFile(dataUrl) {
         const blob = await (await fetch(dataUrl)).blob()
         return { tempFilePath: URL.createObjectURL(blob) }
+      },
+      createCanvas: canvas,
+      async qrImage(text, size) {
+        const QRCode = await import('qrcode')
+        return QRCode.toDataURL(String(text), { width: size, margin: 1 })
       },
     },
 
@@ -322,17 +390,26 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
 
     files: {
       async download(url) {
-        let res: Response
+        const ctrl = new AbortController()
+        const timer = setTimeout(() => ctrl.abort(), DOWNLOAD_TIMEOUT_MS)
         try {
-          res = await fetch(url)
+          const res = await fetch(url, { signal: ctrl.signal })
+          if (res.status !== 200) throw fail(`downloadFile:fail status ${res.status}`)
+          const tempFilePath = URL.createObjectURL(await res.blob())
+          downloadedNames.set(tempFilePath, fileNameOf(res, url))
+          return { tempFilePath }
         } catch (e: any) {
-          throw fail(`downloadFile:fail ${e?.message ?? e}`)
+          if (e?.errMsg) throw e
+          throw fail(ctrl.signal.aborted ? 'downloadFile:fail timeout' : `downloadFile:fail ${e?.message ?? e}`)
+        } finally {
+          clearTimeout(timer)
         }
-        if (!res.ok) throw fail(`downloadFile:fail status ${res.status}`)
-        return { tempFilePath: URL.createObjectURL(await res.blob()) }
       },
       async openDocument(filePath) {
-        followLink(filePath, true)
+        // a browser opens a sheet by saving it under its name; other files open in a new tab
+        const name = downloadedNames.get(filePath)
+        if (name) saveAs(filePath, name)
+        else followLink(filePath, true)
       },
     },
 
