@@ -4,7 +4,7 @@
 // Later moves of the order (dispatch, payment, review, refunds) are added with their pages.
 import { defineRules, onlyFields, type Decision, type ReadQuery, type RuleCtx } from './types'
 import type { Cond } from '../../../platform/cloud/protocol'
-import { residentOrderUpdate } from './lib/service-order-update'
+import { serviceOrderUpdate } from './lib/service-order-update'
 import { filtersOnly } from './lib/cond-fields'
 import { maskName } from './lib/mask-name'
 
@@ -186,8 +186,8 @@ export default defineRules({
   filterable: async (ctx) => ({ whole: ctx.uid ? { $or: await scopeOf(ctx) } : false, fields: REVIEW_LOOKABLE }),
   present: (ctx, shown, doc) => (inScope(doc, scopes.get(ctx)) || !isText(shown.user_name) ? shown : { ...shown, user_name: maskName(shown.user_name) }),
   // the review page's place cache (anyone who may read the review); the resident's own moves
-  // (cancel, review, after-sales, payment fields)
-  update: (ctx, before, patch) => (PLACE_CACHE.some((f) => f in patch) ? placeCache(ctx, before, patch) : residentOrderUpdate(ctx, before, patch)),
+  // (cancel, review, after-sales, payment fields, worker code); the city manager's dispatch
+  update: (ctx, before, patch) => (PLACE_CACHE.some((f) => f in patch) ? placeCache(ctx, before, patch) : serviceOrderUpdate(ctx, before, patch)),
   async create(ctx, doc) {
     if (!ctx.uid) return '请先登录'
     if (!onlyFields(doc, CREATE_FIELDS)) return '含有不允许的字段'
