@@ -12,7 +12,11 @@ export const USERS = {
   assistant: 'u-assistant',
   worker: 'u-worker',
   shopOwner: 'u-shop-owner',
+  verifier: 'u-verifier',
 }
+
+// A contract end date a year from the day the demo data is made (calendar date text).
+const yearAhead = () => new Date(Date.now() + 365 * 86400000).toISOString().slice(0, 10)
 
 function banner(text: string, fill: string): { path: string; url: string } {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300"><rect width="750" height="300" rx="24" fill="${fill}"/><text x="375" y="165" font-size="56" text-anchor="middle" fill="#fff" font-family="sans-serif">${text}</text></svg>`
@@ -71,12 +75,13 @@ const user = (_id: string, nickname: string, mobile: string, extra: Record<strin
 // chat sandbox with the openid "openid-<name>"; none of these users has a password.
 const users = [
   user(USERS.resident, '张三', '13800000001', { score: 120, shequ: ['sq-base-131002'] }),
-  user(USERS.cityManager, '李经理', '13800000002', { cityManagerCode: 'CM131002', sub_mchid: '1900000102', worker_num: '20001' }),
+  user(USERS.cityManager, '李经理', '13800000002', { cityManagerCode: 'CM131002', sub_mchid: '1900000102', worker_num: '20001', cityManager: true, cityManagerEnd: yearAhead() }),
   user(USERS.hqManager, '总部客服', '13800000003', { cityManagerCode: 'HQ0001' }),
-  user(USERS.steward, '王管家', '13800000004', { star: 5, worker_num: '30001' }),
+  user(USERS.steward, '王管家', '13800000004', { star: 5, worker_num: '30001', guanjia: true, guanjiaCity: ['131002'], guanjiaEnd: yearAhead() }),
   user(USERS.assistant, '赵助手', '13800000005'),
-  user(USERS.worker, '孙师傅', '13800000006', { realName: '孙师傅', gongrenCode: 'GR0001', worker_num: '10001', star: 4 }),
+  user(USERS.worker, '孙师傅', '13800000006', { realName: '孙师傅', gongrenCode: 'GR0001', worker_num: '10001', star: 4, gongrenCity: ['131002'], gongrenEnd: yearAhead(), gongrenBaozhengjin: false }),
   user(USERS.shopOwner, '周店长', '13800000007', { sub_mchid: '1900000107' }),
+  user(USERS.verifier, '核销员', '13800000008', { hexiao: true, hexiaoCity: ['131002'] }),
 ]
 
 const shequ = [

@@ -108,6 +108,9 @@ const SEED: Record<string, Doc[]> = {
   jinguo: [{ _id: 'jg1', user_id: CM, zhanshi: true, sort: 1 }],
   qun: [{ _id: 'q1', name: '幸福里群', btnUrl: 'https://x/q' }],
   swiper: [{ _id: 'sw1', qudao: 'jidan', index: 1 }],
+  coupon: [{ _id: 'cp1', userId: RES, qudao: 'score', cityCode: '131002', name: '鸡蛋券', random: '123456', isWo: false, create_time: 1, end_time: 4102444800000 }],
+  'user-score': [{ _id: 'us1', userId: RES, cityCode: '131002', score: 100 }],
+  scores: [{ _id: 'sc1', user_id: RES, cityCode: '131002', nums: 100, tags: '服务订单支付', create_time: 1 }],
   // kept by the cloud functions and sandboxes only: no rules, so nobody reaches them
   'uni-id-credentials': [{ _id: 'cr1', user_id: RES, password_hash: 'scrypt$salt$hash', update_date: 1 }],
   _outbox_sendMsg: [{ _id: 'ob1', to: RES, text: '验证码 123456', create_time: 1 }],
@@ -529,6 +532,42 @@ const BLOCKS: Block[] = [
     ],
     creates: [['an approved post', { type: 'news', shenhe: true, title: 'x', cityCode: [] }]],
   },
+  {
+    collection: 'coupon',
+    id: 'cp1',
+    owner: RES,
+    also: [CM],
+    patches: [
+      ['redeemed', { isWo: true }],
+      ['redeemed by a forged verifier', { isWo: true, AuditorID: CM }],
+      ['the owner', { userId: NB }],
+      ['the expiry', { end_time: 4200000000000 }],
+      ['the sub-station', { cityCode: '131003' }],
+      ['the random code', { random: '000000' }],
+    ],
+    creates: [['a coupon', { userId: RES, qudao: 'score', cityCode: '131002', name: '鸡蛋券', random: '111111', isWo: false, end_time: 4102444800000 }]],
+  },
+  {
+    collection: 'user-score',
+    id: 'us1',
+    owner: RES,
+    patches: [
+      ['the points', { score: 99999 }],
+      ['the points by increment', { score: { $inc: 300 } }],
+      ['the owner', { userId: NB }],
+    ],
+    creates: [['a balance', { userId: RES, cityCode: '131003', score: 9999 }]],
+  },
+  {
+    collection: 'scores',
+    id: 'sc1',
+    owner: RES,
+    patches: [
+      ['the points', { nums: 99999 }],
+      ['hidden', { hidden: true }],
+    ],
+    creates: [['an entry', { user_id: RES, cityCode: '131002', nums: 300, tags: '赠送', create_time: 1 }]],
+  },
   ...(
     [
       ['config', 'cf1', { value: RES }, { key: 'signSubMchid', value: 'mch-x' }],
@@ -681,6 +720,11 @@ describe('reads', () => {
     ['a news post under review, signed out', null, 'shequ-news', 'n1'],
     ["another user's communication records", NB, 'goutong', 'gt1'],
     ['communication records, signed out', null, 'goutong', 'gt1'],
+    ["another user's egg coupon", NB, 'coupon', 'cp1'],
+    ['an egg coupon, signed out', null, 'coupon', 'cp1'],
+    ["another user's points", NB, 'user-score', 'us1'],
+    ["another user's points ledger", CM, 'scores', 'sc1'],
+    ['a points ledger, signed out', null, 'scores', 'sc1'],
   ])('%s is not readable', async (_label, uid, collection, id) => {
     const db = client(uid).collection(collection)
     for (const read of [() => db.doc(id).get(), () => db.get(), () => db.where({ _id: id }).get()]) {

@@ -1,0 +1,4 @@
+// Texts of the user centre.
+export const messages = {
+  mine: { notLogged: '未登录' },
+}
