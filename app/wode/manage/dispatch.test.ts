@@ -50,7 +50,7 @@ describe('order export cells', () => {
   it('a keyword is matched as literal text and drops the tab', () => {
     expect(listCondition(['131002'], 2, 'a(+')).toEqual({
       city: { $in: ['131002'] },
-      $or: [{ user_mobile: { $contains: 'a(+' } }, { user_name: { $contains: 'a(+' } }, { user_address: { $contains: 'a(+' } }, { shequ_name: { $contains: 'a(+' } }],
+      $or: [{ user_mobile: { $contains: { text: 'a(+', ci: false } } }, { user_name: { $contains: { text: 'a(+', ci: false } } }, { user_address: { $contains: { text: 'a(+', ci: false } } }, { shequ_name: { $contains: { text: 'a(+', ci: false } } }],
     })
     expect(listCondition(['131002'], 4, '')).toEqual({ city: { $in: ['131002'] }, status: -1 })
   })

@@ -27,7 +27,7 @@ const TAB_STATUS: (number | undefined)[] = [undefined, 0, 1, 2, -1]
 export function listCondition(cities: string[], tab: number, keyword: string): Cond {
   const city = { $in: cities }
   if (keyword) {
-    return { city, $or: ['user_mobile', 'user_name', 'user_address', 'shequ_name'].map((f) => ({ [f]: { $contains: keyword } })) }
+    return { city, $or: ['user_mobile', 'user_name', 'user_address', 'shequ_name'].map((f) => ({ [f]: { $contains: { text: keyword, ci: false } } })) }
   }
   const status = TAB_STATUS[tab]
   return status === undefined ? { city } : { city, status }
