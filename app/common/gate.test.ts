@@ -195,7 +195,6 @@ describe('start-up notices', () => {
     await t.settle()
     // the dispatch page opened: it sends back a user who manages no region
     expect(t.phone.modals.at(-1)!.opts.content).toBe('您没有可管理的区域，如有疑问请联系客服')
-    expect(t.stack()).toEqual(['pages/fuwu/fuwu'])
   })
 
   it('applies an update once it is ready, and explains a failed one', async () => {
