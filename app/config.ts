@@ -1,6 +1,8 @@
 // The app configuration (read by start-up, the route guard and the information pages) and the
 // deployment settings. Both are fixed values delivered with the app.
 
+import qiweiJoinPicture from './static/manage/qiwei-join.svg'
+
 export type PageEntryMatch = string | { pattern: string }
 
 export interface AppConfig {
@@ -69,6 +71,8 @@ export const settings = {
   // the entry page and the sign-in entry page
   homePage: '/pages/fuwu/fuwu',
   loginPage: '/pagesA/login-page/index/index',
+  // join code of the headquarters' work chat, shown to stewards who have not joined it
+  qiweiJoinPicture: qiweiJoinPicture as string,
   // the app's language ("zh-Hans" or "en")
   locale: 'zh-Hans',
 }

@@ -122,3 +122,17 @@ export class Pager<T = any> {
 export function createPager<T>(opts: PagerOptions<T>): Pager<T> {
   return new Pager<T>(opts)
 }
+
+// The list state names the pages show (`total`, `pages` read, footer `bottomTips`), read
+// from the page's pager in `data.pager`; spread into a page's `computed`.
+export const pagerState = {
+  total(this: { pager: Pager }): number {
+    return this.pager.total
+  },
+  pages(this: { pager: Pager }): number {
+    return this.pager.pagesRead
+  },
+  bottomTips(this: { pager: Pager }): string {
+    return this.pager.footer
+  },
+}

@@ -212,7 +212,7 @@ export class Engine {
 
   private async get(req: Extract<DbRequest, { op: 'get' }>, guard: Guard | null): Promise<any> {
     const { collection } = req
-    const asked = { op: 'get' as const, where: req.where, fields: req.fields, joins: !!req.joins?.length, tree: !!req.tree, group: !!req.group, limit: req.limit }
+    const asked = { op: 'get' as const, where: req.where, fields: req.fields, joins: !!req.joins?.length, tree: !!req.tree, group: !!req.group, limit: req.limit, count: !!req.count, groupBy: req.group && Array.isArray(req.group.by) ? req.group.by : undefined }
     const readCond = guard ? await guard.readCond(collection, asked) : null
     const confined = guard ? await guard.confine(collection, req.where, readCond, asked) : { where: req.where, look: undefined }
     const where = withRead(confined.where, readCond)
@@ -300,7 +300,8 @@ export class Engine {
 
   private async group(req: Extract<DbRequest, { op: 'get' }>, where: Cond, skip: number | undefined, limit: number | undefined, guard: Guard | null, look?: Look): Promise<any> {
     const g = req.group!
-    if (!isPlainObject(g) || !Array.isArray(g.by) || g.by.length === 0 || g.by.length > 5) throw invalid('bad group')
+    // no field to group by: one sum over every record
+    if (!isPlainObject(g) || !Array.isArray(g.by) || g.by.length > 5) throw invalid('bad group')
     const by = g.by.map((f) => checkField(f))
     const sum = checkField(g.sum)
     const as = g.as ?? 'total'
@@ -311,19 +312,26 @@ export class Engine {
     const P = this.params(req.collection)
     const S = jsonPath(sum)
     const keys = by.map((p) => (p.length === 1 && p[0] === '_id' ? 'to_jsonb(_id)' : jsonPath(p)))
-    let sql = `SELECT jsonb_build_array(${keys.join(', ')}) AS k, sum(CASE WHEN jsonb_typeof(${S}) = 'number' THEN (${S})::text::numeric ELSE 0 END) AS s FROM ${tableName(req.collection)} WHERE ${compileCond(where, P)} GROUP BY 1 ORDER BY 2 ${g.order === 'asc' ? 'ASC' : 'DESC'}, 1`
+    const cond = compileCond(where, P)
+    const summed = `sum(CASE WHEN jsonb_typeof(${S}) = 'number' THEN (${S})::text::numeric ELSE 0 END)`
+    const grouped = by.length > 0
+    let sql = grouped
+      ? `SELECT jsonb_build_array(${keys.join(', ')}) AS k, ${summed} AS s FROM ${tableName(req.collection)} WHERE ${cond} GROUP BY 1 ORDER BY 2 ${g.order === 'asc' ? 'ASC' : 'DESC'}, 1`
+      : `SELECT '[]'::jsonb AS k, COALESCE(${summed}, 0) AS s FROM ${tableName(req.collection)} WHERE ${cond}`
+    // the number of groups, beyond what one page of them may hold
+    const countSql = req.count ? (grouped ? `SELECT count(*) AS n FROM (SELECT 1 FROM ${tableName(req.collection)} WHERE ${cond} GROUP BY ${keys.join(', ')}) AS g` : 'SELECT 1 AS n') : null
+    const countValues = P.values.slice()
     if (limit !== undefined) sql += ` LIMIT ${P.add(limit)}`
     if (skip) sql += ` OFFSET ${P.add(skip)}`
-    const rows = await this.store.query(sql, P.values)
-    return {
-      data: rows.map((r) => {
-        const k = typeof r.k === 'string' ? JSON.parse(r.k) : r.k
-        const out: Doc = {}
-        g.by.forEach((f, i) => setPath(out, f, k[i]))
-        out[as] = Number(r.s)
-        return out
-      }),
-    }
+    const [rows, counted] = await Promise.all([this.store.query(sql, P.values), countSql ? this.store.query(countSql, countValues) : Promise.resolve(null)])
+    const data = rows.map((r) => {
+      const k = typeof r.k === 'string' ? JSON.parse(r.k) : r.k
+      const out: Doc = {}
+      g.by.forEach((f, i) => setPath(out, f, k[i]))
+      out[as] = Number(r.s)
+      return out
+    })
+    return counted ? { data, count: Number(counted[0]?.n ?? 0) } : { data }
   }
 
   private async add(collection: string, data: any, guard: Guard | null): Promise<any> {

@@ -27,6 +27,10 @@ const shequ = [
   community('sq-community-131002-02', '131002', '翠湖天地(二期)', { hehuoren_id: USERS.steward }),
   // no steward yet: not in the directory, its landing page invites to become one
   community('sq-community-131002-03', '131002', '新建小区', { qunId: '' }),
+  // the city manager's community list has rows under every tab
+  community('sq-community-131002-04', '131002', '绿地小区', { first_letter: 'L', hehuoren_id: '' }),
+  community('sq-community-131002-05', '131002', '老街坊', { first_letter: 'L', hehuoren_id: USERS.steward, hidden: true }),
+  community('sq-community-131002-06', '131002', '和谐家园', { first_letter: 'H', hehuoren_id: 'u-steward-gone' }),
 ]
 
 const qun = [{ _id: 'qun-community-qr', name: '金色家园业主群', qrcode: pic('扫码入群', '#07c160', 400, 400, 40), btnUrl: '', member_nums: 86 }]

@@ -22,7 +22,7 @@ const post = (n: number, over: Record<string, any>) => ({
   title: '',
   content: '',
   imgs: [],
-  user_id: USERS.cityManager,
+  userId: USERS.cityManager,
   ...over,
 })
 
@@ -35,6 +35,7 @@ const news = [
   // under review after an edit, and removed: readable by nobody but the author and the headquarters
   post(6, { shenhe: false, title: '（待审核）社区跳蚤市场报名' }),
   post(7, { isDel: true, title: '（已删除）旧的活动通知' }),
+  post(9, { type: 'gongyi', shenhe: false, cityCode: ['131002'], shequName: '爱心公益', title: '（待审核）社区助老志愿者招募', content: '招募周末陪伴社区独居老人的志愿者，欢迎报名。' }),
   post(8, { type: 'gongyi', cityCode: [], shequName: '爱心公益', titleColor: '#8e24aa', title: '冬季旧衣物捐赠活动', content: '社区服务站长期接收干净的旧衣物，统一捐赠给山区儿童。', imgs: [pic('爱心捐赠', '#8e24aa')] }),
 ]
 
@@ -94,8 +95,12 @@ const videos = [
   video(2, 2, '家电清洗技能培训', '#00897b'),
 ]
 
+// quotes of the live dashboard's new-order pop-up
+const mingyan = ['服务社区，温暖万家。', '千里之行，始于足下。', '天道酬勤，厚德载物。'].map((content, i) => ({ _id: `mingyan-demo-${i + 1}`, content }))
+
 export const seed = {
   'shequ-news': news,
+  mingyan,
   'uni-id-base-order': reviews,
   'help-videos': videos,
 }

@@ -13,7 +13,7 @@ const post = (n: number, over: Record<string, any> = {}) => ({
   title: '标题' + n,
   content: '内容' + n,
   imgs: [],
-  user_id: 'author',
+  userId: 'author',
   ...over,
 })
 
@@ -143,7 +143,7 @@ describe('news detail', () => {
 
 describe('news read rule', () => {
   it('hides posts under review and removed ones from everybody but their author and the headquarters', async () => {
-    const posts = [post(1), post(2, { shenhe: false }), post(3, { isDel: true }), post(4, { shenhe: false, user_id: 'other' })]
+    const posts = [post(1), post(2, { shenhe: false }), post(3, { isDel: true }), post(4, { shenhe: false, userId: 'other' })]
     const t = await startTestApp({ seed: { 'shequ-news': posts } })
     await t.launch()
     const ids = async () => (await t.db.collection('shequ-news').get()).data.map((p: any) => p._id).sort()

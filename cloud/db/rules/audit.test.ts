@@ -95,7 +95,8 @@ const SEED: Record<string, Doc[]> = {
   joinus: [{ _id: 'j1', userId: RES, types: 1, name: '张三', telephone: '13800000001', mark: '', createTime: 1 }],
   'sign-order': [{ _id: 'so1', userId: CM, types: 'gongren', contractEndDate: '2027-12-31', status: 1, total_fee: 100, transactionId: 'wx-3' }],
   'uni-id-device': [{ _id: 'd1', user_id: RES, push_clientid: 'c1', device_id: 'dev1' }],
-  'shequ-news': [{ _id: 'n1', user_id: RES, type: 'news', shenhe: false, isDel: false, cityCode: [], title: '通知' }],
+  'shequ-news': [{ _id: 'n1', userId: CM, type: 'news', shenhe: false, isDel: false, cityCode: ['131002'], shequName: '社区通知', title: '本周六开展免费义诊活动', titleColor: '#000000', content: '', imgs: [], createTime: 1 }],
+  mingyan: [{ _id: 'mg1', content: '天道酬勤' }],
   'item-city': [{ _id: 'ic-1', city_code: '131002', item_types_id: 'ty1', sort: 1 }],
   goutong: [{ _id: 'gt1', orderId: 'o-paid', fromUserId: RES, toUserId: CM, time: 1, content: '你好' }],
   config: [{ _id: 'cf1', key: 'feeExemptUser', value: 'u-x' }],
@@ -197,6 +198,9 @@ const BOOKING = {
 }
 const PURCHASE = { item_id: 'g1', item_types_id: 'm1', dizhi_id: 'a-res', nums: 1, waybill_fee: 28, suiji: 3, remark: '' }
 const PAY = { gongren_id: CM, sub_mchid: 'mch-cm', pdg: { a: 1 }, worker_num: '12', suiji: 9, fuwu_fee: 0.1, cailiao_fee: 0, total_fee: 0.1 }
+
+// what a city manager's news form writes
+const NEWS_FORM = { type: 'news', shequName: '社区通知', title: '本周六开展免费义诊活动', titleColor: '#000000', content: '', imgs: [], cityCode: ['131002'] }
 
 const BLOCKS: Block[] = [
   {
@@ -378,14 +382,24 @@ const BLOCKS: Block[] = [
     collection: 'shequ',
     id: 'sq1',
     owner: GJ,
+    // the district's manager edits the community, but none of these
+    also: [CM],
     patches: [
-      ['the steward', { hehuoren_id: NB }],
-      ['the assistants', { zhushou: [NB] }],
+      ['the steward', { hehuoren_id: 'u-nobody' }],
+      ['the assistants', { zhushou: ['u-nobody'] }],
       ['the assistants by push', { zhushou: { $push: NB } }],
       ['the approval', { shenhe: false }],
       ['the district', { city_code: '131003' }],
+      ['the prefecture', { city: '130000' }],
+      ['the initial', { first_letter: 'Y' }],
+      ['the creation time', { create_date: 1 }],
+      ['the group-buy leader', { tuanzhang: NB }],
+      ['the rank', { orderNum: 1 }],
     ],
-    creates: [['a community', { name: '新小区', city_code: '131002', hehuoren_id: NB, shenhe: true }]],
+    creates: [
+      ['a community', { name: '新小区', city_code: '131002', hehuoren_id: NB, shenhe: true }],
+      ['a hidden community', { create_date: 1, sort: 0, city_code: '131002', name: '新小区', first_letter: 'X', city: '131000', qqmap_id: '', location: '', hidden: false }],
+    ],
   },
   {
     collection: 'shop',
@@ -525,12 +539,21 @@ const BLOCKS: Block[] = [
   {
     collection: 'shequ-news',
     id: 'n1',
-    owner: RES,
+    owner: CM,
+    also: [RES],
     patches: [
       ['the approval', { shenhe: true }],
-      ['the author', { user_id: NB }],
+      ['the approval with an edit', { ...NEWS_FORM, shenhe: true }],
+      ['the author', { userId: NB }],
+      ['the author with an edit', { ...NEWS_FORM, shenhe: false, userId: NB }],
+      ['a district not managed', { ...NEWS_FORM, shenhe: false, cityCode: ['131003'] }],
     ],
-    creates: [['an approved post', { type: 'news', shenhe: true, title: 'x', cityCode: [] }]],
+    creates: [
+      ['an approved post', { ...NEWS_FORM, shenhe: true }],
+      ['a post of another author', { ...NEWS_FORM, userId: NB }],
+      ['a post for a district not managed', { ...NEWS_FORM, cityCode: ['131003'] }],
+      ['a post for every district', { ...NEWS_FORM, cityCode: [] }],
+    ],
   },
   {
     collection: 'coupon',
@@ -581,6 +604,7 @@ const BLOCKS: Block[] = [
       ['item-types', 'ty1', { price: 0.01 }, { item_id: 'cat1', name: 'x', price: 0.01 }],
       ['jinguo', 'jg1', { zhanshi: false, user_id: NB }, { user_id: NB, zhanshi: true }],
       ['qun', 'q1', { btnUrl: 'https://evil/q' }, { name: 'x' }],
+      ['mingyan', 'mg1', { content: 'x' }, { content: 'x' }],
       ['swiper', 'sw1', { qudao: 'x' }, { qudao: 'jidan' }],
     ] as [string, string, Doc, Doc][]
   ).map(([collection, id, patch, doc]): Block => ({ collection, id, owner: collection === 'jinguo' ? CM : RES, also: [CM], patches: [['a field', patch]], creates: [['a record', doc]] })),
@@ -649,6 +673,14 @@ describe('what the pages may do, so that the refusals above are for the reserved
         expect(fresh(s, 'joinus')[0].createTime).not.toBe(1)
       },
     ],
+    [
+      'the city manager adds a community to his district, stamped by the server',
+      CM,
+      'shequ',
+      { op: 'add', doc: { create_date: 1, sort: 0, city_code: '131002', name: '新小区', first_letter: 'X', city: '131000', qqmap_id: '', location: '' } },
+      (s) => expect(fresh(s, 'shequ')).toEqual([expect.objectContaining({ name: '新小区', city_code: '131002', create_date: expect.any(Number) })]),
+    ],
+    ['the city manager soft-deletes a community of his district', CM, 'shequ', { op: 'update', id: 'sq1', patch: { hidden: true } }, (s) => expect(one(s, 'shequ', 'sq1').hidden).toBe(true)],
     ['a user opens his own little shop, with nothing that takes payments', NB, 'shop', { op: 'add', doc: { name: '随心小店', owners: [NB] } }, (s) => expect(fresh(s, 'shop')).toEqual([{ _id: expect.any(String), name: '随心小店', owners: [NB] }])],
   ])('%s', async (_label, uid, collection, a, check) => {
     await cloud.reset(SEED)

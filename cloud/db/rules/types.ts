@@ -27,6 +27,10 @@ export interface ReadQuery {
   tree?: boolean
   group?: boolean
   limit?: number
+  // a get that also asks for the number of records (of groups, for a grouped read)
+  count?: boolean
+  // the fields a grouped read groups by
+  groupBy?: string[]
 }
 
 // Where a request's conditions and orders may look at each field (see `filterable`).

@@ -7,6 +7,7 @@ import type { Cond } from '../../../platform/cloud/protocol'
 import { serviceOrderUpdate } from './lib/service-order-update'
 import { filtersOnly } from './lib/cond-fields'
 import { maskName } from './lib/mask-name'
+import { asksTotal } from './lib/totals'
 
 // The city manager of a sub-station whose region names none; the app holds the same setting.
 export const DEFAULT_CITY_MANAGER = process.env.DEFAULT_CITY_MANAGER || 'u-hq-manager'
@@ -176,6 +177,7 @@ export default defineRules({
   // value fields of an order, never lists: the indexes above serve their equalities
   scalars: ['user_id', 'status', 'city', 'create_time', 'guanjia_id', 'shequ_id', 'qudao_id', 'gongrenCode', 'gongren_id', 'comment_verify'],
   async read(ctx, query) {
+    if (asksTotal(ctx, 'uni-id-base-order', query)) return true
     if (!ctx.uid) return publicAsk(query) ? REVIEW : false
     const scope = await scopeOf(ctx)
     return { $or: publicAsk(query) ? [...scope, REVIEW] : scope }

@@ -3,6 +3,7 @@
 import { defineRules, onlyFields, type ReadQuery } from './types'
 import type { Cond } from '../../../platform/cloud/protocol'
 import { isMobileProbe, probeAllowed } from './lib/mobile-probe'
+import { asksTotal } from './lib/totals'
 
 const PUBLIC_FIELDS = ['_id', 'nickname', 'avatar_file', 'star']
 // A channel link names its partner by id; the home page reads the partner's channel fields,
@@ -48,6 +49,7 @@ export default defineRules({
   },
   // as readFields shows them; the mobile number only to the existence question
   filterable: (ctx, query) => {
+    if (asksTotal(ctx, 'uni-id-users', query)) return { whole: true }
     const whole = ctx.uid ? { _id: ctx.uid } : false
     if (isMobileProbe(query)) return { whole, fields: { mobile: true, mobile_confirm: true, ...CHANNEL_SHOWN } }
     if (!ctx.uid && query) return { whole, fields: { mobile_confirm: true, ...CHANNEL_SHOWN } }

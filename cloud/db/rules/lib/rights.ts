@@ -11,6 +11,8 @@ export type RightsSource = { admin: AdminDb } | { db: AdminDb } | AdminDb
 
 // Answers kept for one request: a rule asked about many records of one write asks once.
 const perRequest = new WeakMap<object, Map<string, Promise<string[]>>>()
+// the same answers once they arrived, for rules that must decide without waiting (readFields)
+const settled = new WeakMap<object, Map<string, string[]>>()
 
 function adminOf(src: RightsSource): AdminDb {
   if ('admin' in src) return src.admin
@@ -37,10 +39,23 @@ export function managedCodes(src: RightsSource, uid: string | null | undefined):
   if (cacheable) {
     if (!cache) perRequest.set(src, (cache = new Map()))
     cache.set(uid, p)
-    // a failed read is not kept: the next question asks again
-    p.catch(() => cache!.delete(uid))
+    p.then(
+      (codes) => {
+        let done = settled.get(src)
+        if (!done) settled.set(src, (done = new Map()))
+        done.set(uid, codes)
+      },
+      // a failed read is not kept: the next question asks again
+      () => cache!.delete(uid),
+    )
   }
   return p
+}
+
+// The codes asked for earlier in this request, once answered; undefined before.
+export function knownManagedCodes(ctx: object, uid: string | null | undefined): string[] | undefined {
+  if (!validId(uid)) return []
+  return settled.get(ctx)?.get(uid)
 }
 
 // Does the user manage the region with this code?
