@@ -71,6 +71,17 @@ export const settings = {
   // the entry page and the sign-in entry page
   homePage: '/pages/fuwu/fuwu',
   loginPage: '/pagesA/login-page/index/index',
+  // the agent programme's pictures
+  agentBanner: '/static/daili/banner.svg',
+  agentApplyPicture: '/static/daili/apply.svg',
+  agentApplyGreyPicture: '/static/daili/apply-grey.svg',
+  // the recommender poster: the host its invitation link opens, and its background (1256 × 1870,
+  // served from the app's own origin so that the drawn poster can be exported)
+  promotionHost: 'https://m.lumaro.example',
+  posterBackground: '/static/tjg/haibao1.svg',
+  // the invitation for points
+  invitePicture: '/static/invite/invite.svg',
+  inviteButtonPicture: '/static/invite/button.svg',
   // join code of the headquarters' work chat, shown to stewards who have not joined it
   qiweiJoinPicture: qiweiJoinPicture as string,
   // the app's language ("zh-Hans" or "en")

@@ -20,6 +20,7 @@ import { Outboxes } from './sandbox/outbox'
 import { paymentSandbox, type PaymentSandbox } from './sandbox/payment'
 import { confirmPhonePayment } from './sandbox/pay-entry'
 import { answerDbBatch, isDbBatch } from './db-batch'
+import { checkScriptPatch, deviceGateway, type DeviceGateway } from './sandbox/device-gateway'
 
 export const MAX_JSON_BYTES = 1024 * 1024
 export const USERS = 'uni-id-users'
@@ -58,6 +59,8 @@ export interface CloudServer {
   tokens: Tokens
   outboxes: Outboxes
   payment: PaymentSandbox
+  // the simulated device gateway of the care watches (stepped by a timer under `npm start`)
+  gateway: DeviceGateway
   files: FileStore
   settings: Record<string, string>
   now(): number
@@ -188,6 +191,10 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
     await h(pay, await context(null))
   })
 
+  const gateway = deviceGateway(admin, now, () => outboxes.get('device'))
+  // the sandbox doors stay shut on a deployment that runs with SANDBOX=off
+  const sandboxOn = () => (settings.SANDBOX ?? process.env.SANDBOX ?? 'on') !== 'off'
+
   const refreshed = (c: Caller) => (c.payload && c.uid && tokens.needsRefresh(c.payload) ? tokens.issue(c.uid) : null)
 
   async function route(req: WireRequest, ip: string): Promise<WireResponse> {
@@ -229,6 +236,14 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
       const caller = await resolveCaller(req, ip, false)
       const r = await confirmPhonePayment(settings, payment, parseJson(req.body), caller.uid)
       return r.ok ? json(200, { ok: true }) : errorBody(409, 'PAYMENT_NOT_CONFIRMED', r.message ?? 'payment not confirmed')
+    }
+    // the simulated watches: what a watch answers from now on
+    if (req.method === 'POST' && path === '/sandbox/watch' && sandboxOn()) {
+      const body = parseJson(req.body)
+      if (!body || typeof body.deviceId !== 'string' || !/^[A-Za-z0-9]{1,32}$/.test(body.deviceId)) throw new HttpError(400, 'INVALID_DEVICE', 'deviceId missing or malformed')
+      const patch = checkScriptPatch(body)
+      if (typeof patch === 'string') throw new HttpError(400, 'INVALID_SCRIPT', patch)
+      return json(200, { ok: true, script: await gateway.script(body.deviceId, patch) })
     }
     if (req.method === 'POST' && path === '/upload') {
       const caller = await resolveCaller(req, ip, true)
@@ -362,6 +377,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
     tokens,
     outboxes,
     payment,
+    gateway,
     files,
     settings,
     now,
@@ -386,10 +402,25 @@ async function main(): Promise<void> {
     const n = await applySeed(server.admin, await loadSeed())
     console.log(`[cloud] empty database: seeded ${n} demo records`)
   }
+  // the simulated watches answer the queue every DEVICE_GATEWAY_MS (0: never), one round at a time
+  const every = Number(process.env.DEVICE_GATEWAY_MS ?? 1000)
+  let stepping = false
+  const ticker =
+    every > 0 && (process.env.SANDBOX ?? 'on') !== 'off'
+      ? setInterval(() => {
+          if (stepping) return
+          stepping = true
+          server.gateway
+            .step()
+            .catch((e) => console.error('[device-gateway] step failed:', e?.message ?? e))
+            .finally(() => (stepping = false))
+        }, every)
+      : null
   const port = Number(process.env.PORT ?? 8080)
   const { port: bound } = await server.listen(port)
   console.log(`[cloud] http://localhost:${bound} (${store.kind === 'pg' ? 'postgres' : 'pglite ' + join(dataDir, 'pg')})`)
   const stop = async () => {
+    if (ticker) clearInterval(ticker)
     await vite?.close()
     await server.close()
     await store.close()

@@ -10,6 +10,7 @@ import type { CloudClient } from '../platform/cloud/types'
 import { createCloudServer, type CloudServer } from './server'
 import { pgStore, pgliteStore, type Store } from './db/store'
 import { applySeed, type Seed } from './seed/index'
+import type { DeviceGateway } from './sandbox/device-gateway'
 
 export interface TestCloud {
   server: CloudServer
@@ -21,6 +22,8 @@ export interface TestCloud {
   find(collection: string, where?: Cond): Promise<Record<string, any>[]>
   // what the sandboxes sent since the last reset
   outbox(name: string): Record<string, any>[]
+  // the simulated device gateway: tests step it themselves
+  gateway: DeviceGateway
   setNow(fn: () => number): void
   // a signed token for a user id (the user record must exist for requests to accept it)
   tokenFor(uid: string): string
@@ -51,12 +54,14 @@ async function start(): Promise<TestCloud> {
     async reset(seed) {
       await server.engine.truncateAll()
       server.outboxes.clear()
+      server.gateway.clear()
       if (seed) await applySeed(server.admin, seed)
     },
     async find(collection, where) {
       return (await server.engine.execute({ op: 'get', collection, where: where ?? {} }, null)).data
     },
     outbox: (name) => server.outboxes.read(name),
+    gateway: server.gateway,
     setNow: (fn) => server.setNow(fn),
     tokenFor: (uid) => server.tokens.issue(uid).token,
     clientAs(uid) {

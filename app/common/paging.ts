@@ -11,6 +11,10 @@ export interface PagerOptions<T> {
   page: (skip: number, limit: number) => Promise<T[]>
   // a failed page is read again by the next call instead of counting as read
   retryFailed?: boolean
+  // The footer changes only when a call finds everything read (pages read × size greater
+  // than the total), and a reload keeps it as it was until then: a list whose total is a
+  // multiple of the size makes one more, empty read before it says all is loaded.
+  footerOnStop?: boolean
 }
 
 export const LOADING_TEXT = '载入中'
@@ -29,6 +33,8 @@ export class Pager<T = any> {
   // bumped by reload so that an older read answering late changes nothing
   generation = 0
   counted = false
+  // the footer's text while `footerOnStop`: set when the stop test fires
+  stopText = MORE_TEXT
   private opts: PagerOptions<T>
 
   constructor(opts: PagerOptions<T>) {
@@ -37,6 +43,7 @@ export class Pager<T = any> {
   }
 
   get footer(): string {
+    if (this.opts.footerOnStop) return this.stopText
     return this.finished ? allLoadedText(this.total) : MORE_TEXT
   }
 
@@ -87,6 +94,7 @@ export class Pager<T = any> {
     if (this.loading) return
     if (!this.counted) return this.reload()
     if (this.pagesRead * this.size > this.total) {
+      if (this.opts.footerOnStop) this.stopText = allLoadedText(this.total)
       this.finish()
       return
     }

@@ -58,6 +58,9 @@ function int(v: any, name: string, max = Number.MAX_SAFE_INTEGER): number | unde
   return v
 }
 
+// the text of a plain decimal number ("12", "-0.5", "20.50")
+const NUMERIC_TEXT = '^\\s*[-+]?[0-9]+(\\.[0-9]+)?\\s*$'
+
 const idHash = (s: string) => createHash('sha1').update(s).digest('hex').slice(0, 10)
 
 export class Engine {
@@ -313,14 +316,15 @@ export class Engine {
     const S = jsonPath(sum)
     const keys = by.map((p) => (p.length === 1 && p[0] === '_id' ? 'to_jsonb(_id)' : jsonPath(p)))
     const cond = compileCond(where, P)
-    const summed = `sum(CASE WHEN jsonb_typeof(${S}) = 'number' THEN (${S})::text::numeric ELSE 0 END)`
+    // the number of groups, beyond what one page of them may hold
     const grouped = by.length > 0
+    const countSql = req.count ? (grouped ? `SELECT count(*) AS n FROM (SELECT 1 FROM ${tableName(req.collection)} WHERE ${cond} GROUP BY ${keys.join(', ')}) AS g` : 'SELECT 1 AS n') : null
+    const countValues = P.values.slice()
+    const text = g.numericText === true ? ` WHEN jsonb_typeof(${S}) = 'string' AND (${S} #>> '{}') ~ ${P.add(NUMERIC_TEXT)} THEN (${S} #>> '{}')::numeric` : ''
+    const summed = `sum(CASE WHEN jsonb_typeof(${S}) = 'number' THEN (${S})::text::numeric${text} ELSE 0 END)`
     let sql = grouped
       ? `SELECT jsonb_build_array(${keys.join(', ')}) AS k, ${summed} AS s FROM ${tableName(req.collection)} WHERE ${cond} GROUP BY 1 ORDER BY 2 ${g.order === 'asc' ? 'ASC' : 'DESC'}, 1`
       : `SELECT '[]'::jsonb AS k, COALESCE(${summed}, 0) AS s FROM ${tableName(req.collection)} WHERE ${cond}`
-    // the number of groups, beyond what one page of them may hold
-    const countSql = req.count ? (grouped ? `SELECT count(*) AS n FROM (SELECT 1 FROM ${tableName(req.collection)} WHERE ${cond} GROUP BY ${keys.join(', ')}) AS g` : 'SELECT 1 AS n') : null
-    const countValues = P.values.slice()
     if (limit !== undefined) sql += ` LIMIT ${P.add(limit)}`
     if (skip) sql += ` OFFSET ${P.add(skip)}`
     const [rows, counted] = await Promise.all([this.store.query(sql, P.values), countSql ? this.store.query(countSql, countValues) : Promise.resolve(null)])

@@ -37,6 +37,15 @@ describe('getOpenid', () => {
     expect(await cloud.find('visitor')).toEqual([])
   })
 
+  it('the 800th visitor recorded for an inviter makes him a gold recommender', async () => {
+    await cloud.reset({ 'uni-id-users': [{ _id: 'tjg', nickname: '推荐官', tjgGrade: 1 }] })
+    await cloud.server.admin.collection('visitor').add(Array.from({ length: 798 }, (_, i) => ({ openid: 'old-' + i, inviter: 'tjg', create_date: T0 })))
+    await call('getOpenid', { code: 'sandbox-code:mp-799', inviter: 'tjg' })
+    expect((await cloud.find('uni-id-users', { _id: 'tjg' }))[0].tjgGrade).toBe(1)
+    await call('getOpenid', { code: 'sandbox-code:mp-800', inviter: 'tjg' })
+    expect((await cloud.find('uni-id-users', { _id: 'tjg' }))[0].tjgGrade).toBe(2)
+  })
+
   it('records a visitor once per openid, keeping the first inviter and time', async () => {
     await call('getOpenid', { code: 'sandbox-code:mp-abc', inviter: 'res' })
     now += 60_000

@@ -9,6 +9,8 @@ const VISITOR = 'visitor'
 // person make one visitor even on several servers
 const CLAIMS = 'visitor-openid'
 const MAX_ID = 64
+// visitors that make a recommender a gold recommender (grade 2)
+export const GOLD_VISITORS = 800
 
 async function recordVisitor(ctx: FnContext, openid: string, inviter: string): Promise<void> {
   const visitors = ctx.db.collection(VISITOR)
@@ -26,6 +28,14 @@ async function recordVisitor(ctx: FnContext, openid: string, inviter: string): P
     await ctx.db.collection(CLAIMS).doc(openid).remove().catch(() => {})
     throw e
   }
+  await grantGrade(ctx, inviter)
+}
+
+// The grade comes from the visitors recorded here, never from a page.
+async function grantGrade(ctx: FnContext, inviter: string): Promise<void> {
+  const { total } = await ctx.db.collection(VISITOR).where({ inviter }).count()
+  if (total < GOLD_VISITORS) return
+  await ctx.db.collection('uni-id-users').where({ _id: inviter, tjgGrade: ctx.db.command.neq(2) }).update({ tjgGrade: 2 })
 }
 
 export const getOpenid: CloudFunction = async (data, ctx) => {

@@ -1,19 +1,14 @@
 // Demo base data for the main road: the regions of 廊坊市 with its three sub-stations, one user
 // of each role, communities with their steward, assistant and chat group, banners and the home
 // menu. Richer catalogue and community data sit in the other seed files.
+import { USERS } from './ids'
+import { walletFields } from './wallet'
+import { agentFields } from './partner'
+
 const T = Date.UTC(2026, 0, 1)
 
 // ids the app's settings and other seed files refer to
-export const USERS = {
-  resident: 'u-resident',
-  cityManager: 'u-city-manager',
-  hqManager: 'u-hq-manager',
-  steward: 'u-steward',
-  assistant: 'u-assistant',
-  worker: 'u-worker',
-  shopOwner: 'u-shop-owner',
-  verifier: 'u-verifier',
-}
+export { USERS } from './ids'
 
 // A contract end date a year from the day the demo data is made (calendar date text).
 const yearAhead = () => new Date(Date.now() + 365 * 86400000).toISOString().slice(0, 10)
@@ -75,11 +70,11 @@ const user = (_id: string, nickname: string, mobile: string, extra: Record<strin
 // chat sandbox with the openid "openid-<name>"; none of these users has a password.
 const users = [
   user(USERS.resident, '张三', '13800000001', { score: 120, shequ: ['sq-base-131002'] }),
-  user(USERS.cityManager, '李经理', '13800000002', { cityManagerCode: 'CM131002', sub_mchid: '1900000102', worker_num: '20001', cityManager: true, cityManagerEnd: yearAhead() }),
+  user(USERS.cityManager, '李经理', '13800000002', { cityManagerCode: 'CM131002', sub_mchid: '1900000102', worker_num: '20001', cityManager: true, cityManagerEnd: yearAhead(), ...walletFields(USERS.cityManager) }),
   user(USERS.hqManager, '总部客服', '13800000003', { cityManagerCode: 'HQ0001' }),
-  user(USERS.steward, '王管家', '13800000004', { star: 5, worker_num: '30001', guanjia: true, guanjiaCity: ['131002'], guanjiaEnd: yearAhead() }),
-  user(USERS.assistant, '赵助手', '13800000005'),
-  user(USERS.worker, '孙师傅', '13800000006', { realName: '孙师傅', gongrenCode: 'GR0001', worker_num: '10001', star: 4, gongrenCity: ['131002'], gongrenEnd: yearAhead(), gongrenBaozhengjin: false }),
+  user(USERS.steward, '王管家', '13800000004', { star: 5, worker_num: '30001', guanjia: true, guanjiaCity: ['131002'], guanjiaEnd: yearAhead(), ...walletFields(USERS.steward), ...agentFields[USERS.steward] }),
+  user(USERS.assistant, '赵助手', '13800000005', agentFields[USERS.assistant]),
+  user(USERS.worker, '孙师傅', '13800000006', { realName: '孙师傅', gongrenCode: 'GR0001', worker_num: '10001', star: 4, gongrenCity: ['131002'], gongrenEnd: yearAhead(), gongrenBaozhengjin: false, ...walletFields(USERS.worker) }),
   user(USERS.shopOwner, '周店长', '13800000007', { sub_mchid: '1900000107' }),
   user(USERS.verifier, '核销员', '13800000008', { hexiao: true, hexiaoCity: ['131002'] }),
 ]

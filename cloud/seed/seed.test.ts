@@ -24,3 +24,16 @@ it('loads every seed file and serves the sub-stations of 廊坊市', async () =>
   expect(withSteward.data.length).toBeGreaterThan(0)
   expect(withSteward.data[0].hehuoren_id[0]).toEqual({ _id: 'u-steward', nickname: '王管家', avatar_file: expect.any(Object), star: 5 })
 })
+
+it('starts the demo balances as the ledger derives them', async () => {
+  const { derive } = await import('../domain/ledger')
+  await cloud.reset(await loadSeed())
+  for (const uid of ['u-city-manager', 'u-worker', 'u-steward']) {
+    const [before] = await cloud.find('uni-id-users', { _id: uid })
+    const derived = await derive({ db: cloud.server.admin, now: () => Date.now() }, uid)
+    expect({ money_all: before.money_all, money_able: before.money_able, money_frozen: before.money_frozen }).toEqual(derived)
+  }
+  const [worker] = await cloud.find('uni-id-users', { _id: 'u-worker' })
+  expect(worker).toMatchObject({ money_able: 500, card_name: '' })
+  expect(await cloud.find('caiwu', { user_id: 'u-city-manager' })).toHaveLength(25)
+})

@@ -44,6 +44,8 @@ export interface GroupSum {
   sum: string // numeric field to add up
   as?: string // name of the sum in the answer, default "total"
   order?: 'asc' | 'desc' // by the sum; default desc
+  // count an amount stored as the text of a number as that number (otherwise only numbers add)
+  numericText?: boolean
 }
 
 // Update patch values: a plain value sets the field; these operators do more.

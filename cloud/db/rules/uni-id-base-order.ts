@@ -119,6 +119,20 @@ async function staffScope(ctx: RuleCtx): Promise<Cond[]> {
   return or
 }
 
+// A recommender reads, by its id, the order one of his own rebates names: its service, fee and
+// community, nothing of the customer.
+const REBATE_TAG_ID = 25
+const REBATE_FIELDS = ['_id', 'item_types_name', 'fuwu_fee', 'shequ_id']
+const rebates = new WeakMap<RuleCtx, string>()
+async function rebateOrder(ctx: RuleCtx, query?: ReadQuery): Promise<string | null> {
+  const id = query?.where && Object.keys(query.where).length === 1 ? query.where._id : undefined
+  if (!ctx.uid || typeof id !== 'string' || !id || query?.group || query?.tree) return null
+  const { total } = await ctx.admin.collection('caiwu').where({ user_id: ctx.uid, tags_id: REBATE_TAG_ID, order_id: id }).count()
+  if (!total) return null
+  rebates.set(ctx, id)
+  return id
+}
+
 // Approved reviews are public (home page, review page).
 const REVIEW: Cond = { comment_verify: 1 }
 const REVIEW_FIELDS = ['user_name', 'city', 'comment', 'comment_imgs', 'comment_star', 'comment_time', 'comment_verify', 'item_types_name', 'parentCityName', 'parentCity']
@@ -179,11 +193,17 @@ export default defineRules({
   async read(ctx, query) {
     if (asksTotal(ctx, 'uni-id-base-order', query)) return true
     if (!ctx.uid) return publicAsk(query) ? REVIEW : false
-    const scope = await scopeOf(ctx)
-    return { $or: publicAsk(query) ? [...scope, REVIEW] : scope }
+    const [scope, rebate] = await Promise.all([scopeOf(ctx), rebateOrder(ctx, query)])
+    const or = publicAsk(query) ? [...scope, REVIEW] : scope
+    return { $or: rebate ? [...or, { _id: rebate }] : or }
   },
-  // approved reviews of others show only their review part, the customer's name masked
-  readFields: (ctx, doc) => (inScope(doc, scopes.get(ctx)) ? 'all' : REVIEW_FIELDS),
+  // approved reviews of others show only their review part, the customer's name masked; the
+  // order of one of the caller's rebates only what the rebate page shows
+  readFields: (ctx, doc) => {
+    if (inScope(doc, scopes.get(ctx))) return 'all'
+    if (rebates.get(ctx) !== doc._id) return REVIEW_FIELDS
+    return doc.comment_verify === 1 ? [...new Set([...REBATE_FIELDS, ...REVIEW_FIELDS])] : REBATE_FIELDS
+  },
   prepare: async (ctx) => void (await rolesOf(ctx)),
   filterable: async (ctx) => ({ whole: ctx.uid ? { $or: await scopeOf(ctx) } : false, fields: REVIEW_LOOKABLE }),
   present: (ctx, shown, doc) => (inScope(doc, scopes.get(ctx)) || !isText(shown.user_name) ? shown : { ...shown, user_name: maskName(shown.user_name) }),

@@ -1,8 +1,9 @@
 // Users: a signed-in user reads his own record whole; of others only the public profile.
 // Accounts are made, changed and removed by the account service (cloud functions), not pages.
-import { defineRules, onlyFields, type ReadQuery } from './types'
+import { defineRules, onlyFields, type Lookable, type ReadQuery } from './types'
 import type { Cond } from '../../../platform/cloud/protocol'
 import { isMobileProbe, probeAllowed } from './lib/mobile-probe'
+import { OPENID_FIELD, VISITOR_LOOKUP_FIELDS, isOwnVisitor, redeemedOwnCode, usedCodesOf, visitorLookup } from './lib/partner-lookups'
 import { asksTotal } from './lib/totals'
 
 const PUBLIC_FIELDS = ['_id', 'nickname', 'avatar_file', 'star']
@@ -39,23 +40,36 @@ export default defineRules({
   // nothing of the record (signed in or not). Signed out, a read of users themselves asks
   // else only for a partner by id; users joined to records the caller may read (a
   // community's steward) show their public profile.
-  read: async (ctx, query) => (isMobileProbe(query) ? probeAllowed(ctx) : !!ctx.uid || !query || isIdLookup(query)),
+  // An inviter may look up the account of one of his own visitors by its openid; nobody else
+  // filters users by openid.
+  read: async (ctx, query) => {
+    if (isMobileProbe(query)) return probeAllowed(ctx)
+    const openid = visitorLookup(query)
+    if (openid !== null) return ctx.uid && (await isOwnVisitor(ctx, openid)) ? { [OPENID_FIELD]: openid } : false
+    return !!ctx.uid || !query || isIdLookup(query)
+  },
   readFields: (ctx, doc, query) => {
     if (ctx.uid && doc._id === ctx.uid) return 'all'
+    if (visitorLookup(query) !== null) return VISITOR_LOOKUP_FIELDS
     const channel = doc.qudao ? CHANNEL_FIELDS : []
     const payee = ctx.uid && (doc.worker_num || doc.cityManagerCode) ? PAYEE_FIELDS : []
     const worker = ctx.uid && doc.gongrenCode ? WORKER_FIELDS : []
-    return (!ctx.uid && query) || isMobileProbe(query) ? ['mobile_confirm', ...channel] : [...PUBLIC_FIELDS, ...channel, ...payee, ...worker]
+    const agent = ctx.uid && redeemedOwnCode(ctx, doc) ? ['inviteCode'] : []
+    return (!ctx.uid && query) || isMobileProbe(query) ? ['mobile_confirm', ...channel] : [...PUBLIC_FIELDS, ...channel, ...payee, ...worker, ...agent]
   },
-  // as readFields shows them; the mobile number only to the existence question
-  filterable: (ctx, query) => {
+  // as readFields shows them; the mobile number only to the existence question, the openid only
+  // to an inviter's look-up, the invitation code only where it is one of the caller's used codes
+  filterable: async (ctx, query): Promise<Lookable> => {
     if (asksTotal(ctx, 'uni-id-users', query)) return { whole: true }
     const whole = ctx.uid ? { _id: ctx.uid } : false
     if (isMobileProbe(query)) return { whole, fields: { mobile: true, mobile_confirm: true, ...CHANNEL_SHOWN } }
     if (!ctx.uid && query) return { whole, fields: { mobile_confirm: true, ...CHANNEL_SHOWN } }
+    if (ctx.uid && visitorLookup(query) !== null) return { whole, fields: { [OPENID_FIELD]: true } }
+    const codes = ctx.uid && ctx.user?.isDaili === true ? await usedCodesOf(ctx) : []
+    const agent: Record<string, Cond> = codes.length ? { inviteCode: { inviteCode: { $in: codes } } } : {}
     // the worker code only to the look-up by one complete code
     const code: Record<string, Cond> = ctx.uid && isCodeLookup(query) ? { gongrenCode: filled('gongrenCode') } : {}
-    return { whole, fields: { ...on(PUBLIC_FIELDS, true), ...CHANNEL_SHOWN, ...(ctx.uid ? PAYEE_SHOWN : {}), ...code } }
+    return { whole, fields: { ...on(PUBLIC_FIELDS, true), ...CHANNEL_SHOWN, ...(ctx.uid ? PAYEE_SHOWN : {}), ...agent, ...code } }
   },
   update: (ctx, before, patch) =>
     !!ctx.uid && before._id === ctx.uid && onlyFields(patch, Object.keys(OWN_WRITABLE)) && Object.entries(patch).every(([k, v]) => OWN_WRITABLE[k](v)),
