@@ -55,6 +55,11 @@ export const settings = {
   feeExemptUser: '',
   signSubMchid: '1600000101',
   depositSubMchid: '1600000102',
+  // the customer-service chat that completes a signing, the operator's corporation id, and
+  // where the sample contract pages of the signing page are stored
+  signKefuUrl: 'https://work.weixin.qq.com/kfid/kfc-lumaro-sign',
+  corpId: 'ww5d1e0c9a7b3f2e01',
+  contractImageBase: '/static/sign/',
   // partner game
   gamePartnerId: 'lumaro-tavimore',
   gameMiniProgramId: 'gh_5d1e0c9a7b3f',

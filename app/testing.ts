@@ -270,3 +270,14 @@ async function start(opts: TestAppOptions): Promise<TestApp> {
 }
 
 export type { TestPhone, PhoneScript }
+
+// Records the `router` calls the app makes from now on ({ action, data } as sent).
+export function recordRouterCalls(t: TestApp): { action: string; data: any }[] {
+  const seen: { action: string; data: any }[] = []
+  const call = t.client.call.bind(t.client)
+  t.client.call = ((o: any) => {
+    if (o?.name === 'router') seen.push(structuredClone(o.data))
+    return call(o)
+  }) as typeof t.client.call
+  return seen
+}

@@ -398,8 +398,9 @@ async function main(): Promise<void> {
   for (const k of ['PAY_SIGN_KEY', 'SERVICE_TEL']) if (process.env[k]) settings[k] = process.env[k]!
   const server = await createCloudServer({ store, dataDir, settings, logOutbox: true, distDir: resolve('dist'), appMiddleware: vite?.middlewares })
   if ((await server.engine.tables()).length === 0) {
-    const { loadSeed, applySeed } = await import('./seed/index')
+    const { loadSeed, loadSeedFiles, applySeed } = await import('./seed/index')
     const n = await applySeed(server.admin, await loadSeed())
+    for (const [fileID, data] of Object.entries(await loadSeedFiles())) await server.files.put(fileID, data)
     console.log(`[cloud] empty database: seeded ${n} demo records`)
   }
   // the simulated watches answer the queue every DEVICE_GATEWAY_MS (0: never), one round at a time

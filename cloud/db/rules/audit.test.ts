@@ -140,7 +140,7 @@ const SEED: Record<string, Doc[]> = {
   'joinus-notified': [{ _id: 'jn1', joinus_id: 'j1' }],
   'visitor-openid': [{ _id: 'vo1', openid: 'ox-v' }],
   'uni-id-mobile-probes': [{ _id: 'mp1', ip: '1.2.3.4', t: 1 }],
-  'baozhengjin-order': [{ _id: 'bz1', user_id: RES, status: 1, total_fee: 500 }],
+  'baozhengjin-order': [{ _id: 'bz1', userId: RES, realName: '', mobile: '13800000001', totalFee: 500, suiji: 7, createTime: 1, isPay: false, finished: false }],
   caiwu: [{ _id: 'cw1', user_id: RES, nums: 10, tags: '收益', tags_id: 25, create_time: 1, order_id: 'o-paid' }],
   withdraw: [{ _id: 'wd1', user_id: RES, nums: 1000, card_id: '6222', card_name: '住户', card_bank: '银行', status: 0, create_time: 1 }],
   'invite-code': [{ _id: 'ic-1', code: 'UnusedCode01', userId: RES, isUsed: false, createTime: 1, slot: 1 }],
@@ -148,7 +148,7 @@ const SEED: Record<string, Doc[]> = {
   _sandbox_watch: [{ _id: 'sbw1', deviceId: '865100000000001', online: true, heart: 72 }],
   _outbox_device: [{ _id: 'obd1', deviceId: '865100000000001', frame: '[DW*865100000000001*0002*CR]', create_time: 1 }],
 }
-const UNRULED = ['uni-id-credentials', '_outbox_sendMsg', '_sandbox_prepay', '_mall_freight_quote', 'opendb-verify-codes', 'uni-id-sms-asks', 'opendb-captcha', 'uni-id-log', 'joinus-notified', 'visitor-openid', 'uni-id-mobile-probes', 'baozhengjin-order', '_sandbox_watch', '_outbox_device']
+const UNRULED = ['uni-id-credentials', '_outbox_sendMsg', '_sandbox_prepay', '_mall_freight_quote', 'opendb-verify-codes', 'uni-id-sms-asks', 'opendb-captcha', 'uni-id-log', 'joinus-notified', 'visitor-openid', 'uni-id-mobile-probes', '_sandbox_watch', '_outbox_device']
 
 type Actor = string | null
 const client = (uid: Actor) => {
@@ -219,6 +219,12 @@ const BOOKING = {
   create_time: 1, guanjia_id: GJ, tuanzhang_id: '', suiji: 5,
 }
 const PURCHASE = { item_id: 'g1', item_types_id: 'm1', dizhi_id: 'a-res', nums: 1, waybill_fee: 28, suiji: 3, remark: '' }
+// a signing order and a deposit the resident may add (see the baselines below)
+const SIGNING = {
+  types: 'gongren', realName: '住户', cardNum: '130100199001011234', mobile: '13800000001', totalFee: 25, suiji: 5, createTime: 1,
+  cardImg1: [{ url: '/files/0123456789abcdef1.png' }], cardImg2: [{ url: '/files/0123456789abcdef2.png' }],
+}
+const DEPOSIT = { realName: '住户', mobile: '13800000001', totalFee: 500, suiji: 5, createTime: 1, isPay: false, finished: false }
 const PAY = { gongren_id: CM, sub_mchid: 'mch-cm', pdg: { a: 1 }, worker_num: '12', suiji: 9, fuwu_fee: 0.1, cailiao_fee: 0, total_fee: 0.1 }
 
 // what a city manager's news form writes
@@ -510,7 +516,31 @@ const BLOCKS: Block[] = [
       ['the contract end', { contractEndDate: '2099-12-31' }],
       ['a transaction id', { transactionId: 'wx-x' }],
     ],
-    creates: [['a signing order', { userId: CM, types: 'gongren', contractEndDate: '2099-12-31', status: 2 }]],
+    creates: [
+      ['a signing order', { userId: CM, types: 'gongren', contractEndDate: '2099-12-31', status: 2 }],
+      ['a paid signing order', { ...SIGNING, isPay: true }],
+      ['a finished signing order', { ...SIGNING, finished: true }],
+      ['a signing order for a cent', { ...SIGNING, totalFee: 0.01 }],
+      ['a signing order with its contract', { ...SIGNING, contractStartDate: '2026-01-01', contractEndDate: '2099-12-31', contractFile: [{ url: '/files/x.pdf' }] }],
+      ['a signing order for another signer', { ...SIGNING, userId: NB }],
+    ],
+  },
+  {
+    collection: 'baozhengjin-order',
+    id: 'bz1',
+    owner: RES,
+    patches: [
+      ['paid', { isPay: true }],
+      ['finished', { finished: true }],
+      ['the amount', { totalFee: 0.01 }],
+      ['the payer', { userId: NB }],
+    ],
+    creates: [
+      ['a paid deposit', { ...DEPOSIT, isPay: true }],
+      ['a finished deposit', { ...DEPOSIT, finished: true }],
+      ['a deposit for a cent', { ...DEPOSIT, totalFee: 0.01 }],
+      ['a deposit for another payer', { ...DEPOSIT, userId: NB }],
+    ],
   },
   {
     collection: 'uni-id-device',
@@ -785,6 +815,8 @@ describe('what the pages may do, so that the refusals above are for the reserved
         expect(fresh(s, 'joinus')[0].createTime).not.toBe(1)
       },
     ],
+    ['the resident adds a signing order, stamped unpaid for himself', RES, 'sign-order', { op: 'add', doc: SIGNING }, (s) => expect(fresh(s, 'sign-order')).toEqual([expect.objectContaining({ userId: RES, isPay: false, finished: false, totalFee: 25 })])],
+    ['the resident adds a deposit order, stamped for himself', RES, 'baozhengjin-order', { op: 'add', doc: DEPOSIT }, (s) => expect(fresh(s, 'baozhengjin-order')).toEqual([expect.objectContaining({ userId: RES, isPay: false, totalFee: 500 })])],
     [
       'the city manager adds a community to his district, stamped by the server',
       CM,
@@ -902,6 +934,25 @@ describe('reads', () => {
     const viaOrder = await raw(uid, { op: 'get', collection: 'goods-order', where: {}, joins: [{ field: 'user_id', collection: 'uni-id-users' }] }).catch(() => ({ data: [] }))
     const seen = [...direct.data, ...joined.data.flatMap((s: Doc) => s.hehuoren_id ?? []), ...viaOrder.data.flatMap((o: Doc) => o.user_id ?? [])]
     for (const u of seen) for (const f of SECRET_USER_FIELDS) expect(u, f).not.toHaveProperty(f)
+  })
+
+  // a city manager sees what his rosters show of the staff of his districts, and no more
+  const STAFF_SHOWN = ['realName', 'mobile', 'createTime', 'gongrenCity', 'gongrenCode', 'gongrenEnd']
+  const STAFF_HIDDEN = SECRET_USER_FIELDS.filter((f) => !STAFF_SHOWN.includes(f))
+  it.each<[string, Actor, string[], string[]]>([
+    ['his city manager', CM, STAFF_SHOWN, STAFF_HIDDEN],
+    ['an unrelated user', NB, [], [...STAFF_SHOWN.filter((f) => f !== 'createTime'), ...STAFF_HIDDEN]],
+    ['a signed-out caller', null, [], [...STAFF_SHOWN, ...STAFF_HIDDEN]],
+  ])("a worker of a district: what %s sees of him", async (_label, uid, shown, hidden) => {
+    const worker = { _id: 'u-wk', nickname: '工人', realName: '工人甲', mobile: '13800000031', createTime: 1, gongrenCity: ['131002'], gongrenCode: 'G31', gongrenEnd: '2099-01-01', money: 7, token: ['tk'], wx_openid: { app: 'oa-wk' }, status: 0 }
+    await cloud.reset({ ...SEED, 'uni-id-users': [...SEED['uni-id-users'], worker] })
+    try {
+      const seen = (await client(uid).collection('uni-id-users').doc('u-wk').get().catch(() => ({ data: [] }))).data[0] ?? {}
+      for (const f of shown) expect(seen, f).toHaveProperty(f)
+      for (const f of hidden) expect(seen, f).not.toHaveProperty(f)
+    } finally {
+      await cloud.reset(SEED)
+    }
   })
 
   it.each<[string, DbRequest]>([

@@ -2,7 +2,8 @@
 // receivers, the legacy service-fee payment, and what a confirmed payment marks paid.
 import type { CloudFunction, FnContext, PaidHandler } from '../types'
 import { paymentSandbox, PREPAY_COLLECTION } from '../../sandbox/payment'
-import { Refused, compareRequest, expectedFor, expectService, kindOf, readDoc, refuse, splitTradeNo, SERVICE_ORDERS, type Expected } from './orders'
+import { Refused, compareRequest, expectedFor, expectService, kindOf, readDoc, refuse, splitTradeNo, DEPOSIT_ORDERS, SERVICE_ORDERS, SIGN_ORDERS, type Expected } from './orders'
+import { DEPOSIT_FEN, SIGN_FEE_FEN } from '../../domain/contracts'
 import { yuanToFen } from './fen'
 import { creditOrderPoints } from '../points'
 
@@ -123,14 +124,60 @@ const paidService: PaidHandler = async (pay, ctx) => {
   if (updated) await creditOrderPoints(ctx, order, pay.total_fee).catch((e) => console.warn('[payment] points not credited', order._id, e))
 }
 
-// Signing fees and deposits: kept until their pages mark them. Goods payments are marked by
-// the mall (cloud/functions/mall).
-const recordOnly =
-  (kind: string): PaidHandler =>
-  async (pay, ctx) => {
-    await ctx.outbox('payment').push({ type: 'paid', kind, applied: false, ...pay })
+// The record a signing-fee or deposit confirmation names, when serial, kind and amount all match.
+async function fixedOrder(ctx: FnContext, pay: Parameters<PaidHandler>[0], kind: '4' | '5'): Promise<Record<string, any> | string> {
+  const no = splitTradeNo(pay.out_trade_no)
+  if (!no || no.suiji !== pay.suiji || pay.attach !== `${kind}_${pay.suiji}`) return 'serial'
+  if (pay.total_fee !== (kind === '4' ? SIGN_FEE_FEN : DEPOSIT_FEN)) return 'amount'
+  const order = await readDoc(ctx, kind === '4' ? SIGN_ORDERS : DEPOSIT_ORDERS, no.id)
+  if (!order) return 'no order'
+  if (String(order.suiji) !== pay.suiji) return 'serial'
+  if (typeof order.userId !== 'string' || !order.userId) return 'no payer'
+  return order
+}
+
+// Marks the order paid once: isPay not true → true. A repeated confirmation of the same
+// payment changes nothing; another payment of an order already paid is unmatched.
+async function markFixedPaid(ctx: FnContext, collection: string, order: Record<string, any>, pay: Parameters<PaidHandler>[0], patch: Record<string, any>): Promise<boolean | 'other'> {
+  const { updated } = await ctx.db
+    .collection(collection)
+    .where({ _id: order._id, isPay: ctx.db.command.neq(true) })
+    .update({ ...patch, isPay: true, transactionId: pay.transaction_id })
+  if (updated) return true
+  const now = await readDoc(ctx, collection, order._id)
+  return now?.transactionId === pay.transaction_id ? false : 'other'
+}
+
+// Signing fee paid: the order turns paid; the headquarters completes the signing.
+const paidSign: PaidHandler = async (pay, ctx) => {
+  const order = await fixedOrder(ctx, pay, '4')
+  if (typeof order === 'string') return unmatched(ctx, pay, order)
+  const marked = await markFixedPaid(ctx, SIGN_ORDERS, order, pay, {})
+  if (marked === 'other') return unmatched(ctx, pay, 'status')
+  await ctx.outbox('payment').push({ type: 'paid', kind: '4', applied: marked, ...pay })
+}
+
+// Deposit paid: the payer's deposit flag is claimed for this order first, so that of two
+// deposits paid at once only one stands (the other is unmatched); then the order is marked
+// paid and finished. A retry after a failure finds the claim its own and goes on.
+const paidDeposit: PaidHandler = async (pay, ctx) => {
+  const order = await fixedOrder(ctx, pay, '5')
+  if (typeof order === 'string') return unmatched(ctx, pay, order)
+  if (order.isPay === true && order.transactionId !== pay.transaction_id) return unmatched(ctx, pay, 'status')
+  const users = ctx.db.collection('uni-id-users')
+  const { updated } = await users
+    .where({ _id: order.userId, gongrenBaozhengjin: ctx.db.command.neq(true) })
+    .update({ gongrenBaozhengjin: true, baozhengjinOrderId: order._id })
+  if (!updated) {
+    const payer = await readDoc(ctx, 'uni-id-users', order.userId)
+    if (!payer) return unmatched(ctx, pay, 'no payer')
+    if (payer.baozhengjinOrderId !== order._id) return unmatched(ctx, pay, 'deposit already paid')
   }
+  const marked = await markFixedPaid(ctx, DEPOSIT_ORDERS, order, pay, { finished: true })
+  if (marked === 'other') return unmatched(ctx, pay, 'status')
+  await ctx.outbox('payment').push({ type: 'paid', kind: '5', applied: marked, ...pay })
+}
 
 export const routerActions = { spPrePay, spAddReceiver }
 export const functions = { getOrderInfo }
-export const paidHandlers: Record<string, PaidHandler> = { '3': paidService, '4': recordOnly('4'), '5': recordOnly('5') }
+export const paidHandlers: Record<string, PaidHandler> = { '3': paidService, '4': paidSign, '5': paidDeposit }

@@ -2,6 +2,7 @@
 // prepayment must carry, all taken from the stored records, never from the request.
 import type { FnContext } from '../types'
 import { yuanToFen, inLimits } from './fen'
+import { DEPOSIT_FEN, SIGN_FEE_FEN } from '../../domain/contracts'
 
 export type PayKind = '2' | '3' | '4' | '5'
 
@@ -143,14 +144,14 @@ async function expectFixed(ctx: FnContext, kind: '4' | '5', tradeNo: unknown): P
   const collection = kind === '4' ? SIGN_ORDERS : DEPOSIT_ORDERS
   const order = await readDoc(ctx, collection, no!.id)
   if (!order) refuse('订单不存在', 404)
-  const owner = order!.userId ?? order!.user_id
-  if (!owner || owner !== ctx.uid) refuse('无权支付该订单', 403)
+  if (!order!.userId || order!.userId !== ctx.uid) refuse('无权支付该订单', 403)
   if (order!.isPay === true) refuse('订单已支付', 409)
   if (!sameSerial(order!.suiji, no!.suiji)) refuse('支付流水号有误', 409)
+  if (kind === '5' && ctx.user?.gongrenBaozhengjin === true) refuse('保证金已缴纳', 409)
   const mch = settingOf(ctx, kind === '4' ? SIGN_SUBMCH_SETTING : DEPOSIT_SUBMCH_SETTING)
   if (!mch) refuse('收款商户未配置', 503)
-  const total = yuanToFen(order!.totalFee)
-  if (!Number.isSafeInteger(total) || total < 1) refuse('订单金额有误')
+  // the fee is the platform's, whatever the record says
+  const total = kind === '4' ? SIGN_FEE_FEN : DEPOSIT_FEN
   const client = kind === '4' ? 'mp-weixin' : 'app'
   const openid = openidOf(ctx.user, client)
   if (!openid) refuse('未绑定微信，无法支付')
