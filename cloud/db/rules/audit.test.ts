@@ -941,7 +941,8 @@ describe('reads', () => {
   const STAFF_HIDDEN = SECRET_USER_FIELDS.filter((f) => !STAFF_SHOWN.includes(f))
   it.each<[string, Actor, string[], string[]]>([
     ['his city manager', CM, STAFF_SHOWN, STAFF_HIDDEN],
-    ['an unrelated user', NB, [], [...STAFF_SHOWN.filter((f) => f !== 'createTime'), ...STAFF_HIDDEN]],
+    // a worker's code and certified name name him on the communication records
+    ['an unrelated user', NB, ['gongrenCode', 'realName'], [...STAFF_SHOWN.filter((f) => !['createTime', 'gongrenCode', 'realName'].includes(f)), ...STAFF_HIDDEN]],
     ['a signed-out caller', null, [], [...STAFF_SHOWN, ...STAFF_HIDDEN]],
   ])("a worker of a district: what %s sees of him", async (_label, uid, shown, hidden) => {
     const worker = { _id: 'u-wk', nickname: '工人', realName: '工人甲', mobile: '13800000031', createTime: 1, gongrenCity: ['131002'], gongrenCode: 'G31', gongrenEnd: '2099-01-01', money: 7, token: ['tk'], wx_openid: { app: 'oa-wk' }, status: 0 }
