@@ -89,6 +89,8 @@ export const settings = {
   inviteButtonPicture: '/static/invite/button.svg',
   // join code of the headquarters' work chat, shown to stewards who have not joined it
   qiweiJoinPicture: qiweiJoinPicture as string,
+  // service types of the elder-care page's four tiles: 适老化改造, 地面防滑, 上门理发, 专业护工
+  yanglaoTiles: ['item-types-yanglao-04', 'item-types-yanglao-05', 'item-types-yanglao-06', 'item-types-yanglao-07'],
   // the app's language ("zh-Hans" or "en")
   locale: 'zh-Hans',
 }
