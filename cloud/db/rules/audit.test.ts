@@ -463,7 +463,7 @@ const BLOCKS: Block[] = [
       ['a price', { price: 0.01 }],
     ],
     creates: [
-      ['a pick of a paying shop', { shopId: 's1', goodsId: 'g1', isOnSale: true, sort: 1 }],
+      ['a pick of a shop that does not exist', { shopId: 's-none', goodsId: 'g1', isOnSale: true, sort: 1 }],
       ['a pick of goods that do not exist', { shopId: 's-little', goodsId: 'g-none', isOnSale: true, sort: 1 }],
       ['a pick twice', { shopId: 's-little', goodsId: 'g1', isOnSale: true, sort: 2 }],
     ],
