@@ -54,3 +54,9 @@ export async function readPoints(uid: string, cityCode: string): Promise<number>
 // The coupon QR text: id, random code and sub-station joined by "_" (the last part may be empty).
 export const couponQrText = (c: { _id: string; random?: unknown; cityCode?: unknown }): string =>
   [c._id, c.random ?? '', c.cityCode ?? ''].map((v) => String(v)).join('_')
+
+// The random code of a coupon QR as a condition: the text, or the same digits stored as a number.
+export function randomCond(random: string): string | ReturnType<typeof db.command.in> {
+  const n = Number(random)
+  return /^\d+$/.test(random) && Number.isSafeInteger(n) && String(n) === random ? db.command.in([random, n]) : random
+}

@@ -1,6 +1,6 @@
 // What the goods detail page and the resident's goods orders share: stock and end of sale, the
 // amounts in fen, the freight offer taken, the goods prepayment and its failure dialog, the
-// sold-out dialog, the redemption code and its QR picture, the customer-service chats and the
+// sold-out dialog, the redemption code, the customer-service chats and the
 // shop's number, and the order buttons.
 import { cloud, nav, phone, system, ui } from '@/platform'
 import { settings } from '../config'
@@ -108,14 +108,6 @@ export const miniOpenid = (user: Record<string, any> | null | undefined) => Stri
 
 // The redemption code: order id, verification code and buyer id joined by "_".
 export const redemptionText = (order: { _id: string; verification_code?: string }, userId: string) => [order._id, order.verification_code ?? '', userId].join('_')
-
-// A QR picture of the text, `size` pixels wide, as a picture address.
-export async function qrPicture(text: string, size = 300): Promise<string> {
-  // loaded only when a code is shown, so the pages that never show one do not carry it
-  const QRCode = (await import('qrcode')).default
-  const svg = await QRCode.toString(text, { type: 'svg', width: size, margin: 1, errorCorrectionLevel: 'M' })
-  return 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg)
-}
 
 // The shop's customer-service chat, or the headquarters' when the shop has none.
 export function openKefu(url?: string) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { startTestApp } from '@/app/testing'
 import { goods, goodsOrder, mallSeed, shop, shopNoKefu, T0 } from '@/cloud/functions/mall/__fixtures__/mall'
-import { mallSettings, qrPicture } from '@/app/common/goods-order'
+import { mallSettings } from '@/app/common/goods-order'
 import { lastModal, startMall, type Actions, type MallApp } from '@/app/mall/testing'
 
 const PAGE = '/wode/dingdan/mall'
@@ -117,13 +117,11 @@ describe("resident's goods orders", () => {
   })
 
   it('the redemption QR holds "<_id>_<verification_code>_<user_id>"', async () => {
-    // the QR library is loaded on first use; loading it here keeps the tap's settling short
-    const picture = await qrPicture('go-001_aB3dE9_u-buyer', 300)
     const t = await openOrders([goodsOrder(1, { status: 2, types: 3 })])
     await tapIn(t, 'go-001', '核销码')
     expect(t.page.qr.text).toBe('go-001_aB3dE9_u-buyer')
-    expect(document.querySelector('.go-qr-img')?.getAttribute('src')).toBe(picture)
-    expect(picture).toMatch(/^data:image\/svg\+xml/)
+    expect(t.phone.callsOf('media', 'qrImage').map((c) => c.args)).toEqual([['go-001_aB3dE9_u-buyer', 300]])
+    expect(document.querySelector('.go-qr-img')?.getAttribute('src')).toBe('qr:300:go-001_aB3dE9_u-buyer')
     expect(t.texts()).toContain('请在取货/消费时出示给商家/社区管家，请勿转发给任何人。')
   })
 

@@ -5,6 +5,8 @@ export default defineRules({
   collection: 'scores',
   indexes: [['user_id', 'cityCode']],
   scalars: ['user_id', 'cityCode'],
+  // a paid order earns its points once
+  unique: [['order_id']],
   read: (ctx) => (ctx.uid ? { user_id: ctx.uid } : false),
   readFields: () => 'all',
 })

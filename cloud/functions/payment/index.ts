@@ -4,6 +4,7 @@ import type { CloudFunction, FnContext, PaidHandler } from '../types'
 import { paymentSandbox, PREPAY_COLLECTION } from '../../sandbox/payment'
 import { Refused, compareRequest, expectedFor, expectService, kindOf, readDoc, refuse, splitTradeNo, SERVICE_ORDERS, type Expected } from './orders'
 import { yuanToFen } from './fen'
+import { creditOrderPoints } from '../points'
 
 const prepays = (ctx: FnContext) =>
   paymentSandbox(ctx.db, ctx.now, async () => {
@@ -118,6 +119,8 @@ const paidService: PaidHandler = async (pay, ctx) => {
     .update({ status: 2, transactionId: pay.transaction_id })
   if (!updated && order.transactionId !== pay.transaction_id) return unmatched(ctx, pay, 'status')
   await ctx.outbox('payment').push({ type: 'paid', kind: '3', applied: updated > 0, ...pay })
+  // the points the payment popup announces; the order stays paid should they fail
+  if (updated) await creditOrderPoints(ctx, order, pay.total_fee).catch((e) => console.warn('[payment] points not credited', order._id, e))
 }
 
 // Signing fees and deposits: kept until their pages mark them. Goods payments are marked by
