@@ -55,6 +55,11 @@ export const settings = {
   feeExemptUser: '',
   signSubMchid: '1600000101',
   depositSubMchid: '1600000102',
+  // the customer-service chat that completes a signing, the operator's corporation id, and
+  // where the sample contract pages of the signing page are stored
+  signKefuUrl: 'https://work.weixin.qq.com/kfid/kfc-lumaro-sign',
+  corpId: 'ww5d1e0c9a7b3f2e01',
+  contractImageBase: '/static/sign/',
   // partner game
   gamePartnerId: 'lumaro-tavimore',
   gameMiniProgramId: 'gh_5d1e0c9a7b3f',
@@ -84,6 +89,8 @@ export const settings = {
   inviteButtonPicture: '/static/invite/button.svg',
   // join code of the headquarters' work chat, shown to stewards who have not joined it
   qiweiJoinPicture: qiweiJoinPicture as string,
+  // service types of the elder-care page's four tiles: 适老化改造, 地面防滑, 上门理发, 专业护工
+  yanglaoTiles: ['item-types-yanglao-04', 'item-types-yanglao-05', 'item-types-yanglao-06', 'item-types-yanglao-07'],
   // the app's language ("zh-Hans" or "en")
   locale: 'zh-Hans',
 }

@@ -19,6 +19,10 @@ const MIME: Record<string, string> = {
 }
 
 const FILE_ID = /^[a-z0-9]{16,64}\.(png|jpg|gif|webp|xlsx|csv|pdf)$/
+const PICTURE_URL = /^\/files\/[a-z0-9]{16,64}\.(png|jpg|gif|webp)$/
+
+// A picture address this storage handed out (rules check records that name a stored picture).
+export const isStoredPictureUrl = (url: unknown): boolean => typeof url === 'string' && PICTURE_URL.test(url)
 
 export function pictureType(b: Uint8Array): 'png' | 'jpg' | 'gif' | 'webp' | null {
   const at = (i: number, bytes: number[]) => bytes.every((x, k) => b[i + k] === x)
@@ -43,6 +47,14 @@ export class FileStore {
     if (!MIME[ext]) throw new Error('unsupported file type')
     mkdirSync(this.dir, { recursive: true })
     const fileID = newId() + randomBytes(4).toString('hex') + '.' + ext
+    await writeFile(join(this.dir, fileID), data)
+    return { fileID, url: this.url(fileID) }
+  }
+
+  // a file under a name of ours given in advance (demo documents the seed refers to)
+  async put(fileID: string, data: Uint8Array): Promise<{ fileID: string; url: string }> {
+    if (!FILE_ID.test(fileID)) throw new Error('bad file id')
+    mkdirSync(this.dir, { recursive: true })
     await writeFile(join(this.dir, fileID), data)
     return { fileID, url: this.url(fileID) }
   }

@@ -216,7 +216,7 @@ export interface FileService {
 
 export interface SystemService {
   makePhoneCall(phoneNumber: string): void
-  openLocation(opts: { latitude: number; longitude: number; name?: string; address?: string }): Promise<void>
+  openLocation(opts: { latitude: number; longitude: number; name?: string; address?: string; scale?: number }): Promise<void>
   scanCode(opts?: { onlyFromCamera?: boolean }): Promise<ScanResult>
   openSettings(url?: string): void
   setClipboard(text: string): Promise<void>

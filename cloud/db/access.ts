@@ -4,7 +4,7 @@ import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Cond } from '../../platform/cloud/protocol'
-import type { CollectionRules, Decision, Lookable, ReadQuery, RuleCtx } from './rules/types'
+import type { CollectionRules, Decision, Lookable, ReadQuery, RuleCtx, WriteAsk } from './rules/types'
 import { DbError, denied } from './errors'
 import { checkField, project } from './fields'
 import { confineCond, implies, pinned, type Look } from './compile'
@@ -66,9 +66,9 @@ export class Guard {
   }
 
   // The condition to AND into a read; throws when nothing may be read.
-  async readCond(collection: string, query?: ReadQuery): Promise<Cond | null> {
+  async readCond(collection: string, query?: ReadQuery, write?: WriteAsk): Promise<Cond | null> {
     const r = this.of(collection)
-    const d = r.read ? await r.read(this.ctx, query) : false
+    const d = r.read ? await r.read(this.ctx, query, write) : false
     if (d === true) return null
     if (d === false || d === null || d === undefined) throw denied()
     return d
@@ -130,6 +130,18 @@ export class Guard {
   async update(collection: string, before: Record<string, any>, patch: Record<string, any>): Promise<void> {
     const r = this.of(collection)
     check(r.update ? await r.update(this.ctx, before, patch) : false)
+  }
+
+  async afterUpdate(collection: string, before: Record<string, any>[], patch: Record<string, any>): Promise<void> {
+    const r = this.of(collection)
+    if (!r.afterUpdate) return
+    for (const d of before) {
+      try {
+        await r.afterUpdate(this.ctx, d, patch)
+      } catch (e) {
+        console.error(`[db] after the update of ${collection} ${d._id}:`, e)
+      }
+    }
   }
 
   async remove(collection: string, doc: Record<string, any>): Promise<void> {

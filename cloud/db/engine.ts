@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto'
 import type { Cond, DbRequest, Join } from '../../platform/cloud/protocol'
 import type { Guard } from './access'
-import type { ReadQuery } from './rules/types'
+import type { ReadQuery, WriteAsk } from './rules/types'
 import { Params, compileCond, impliedBy, isPlainObject, orderSql, type Look } from './compile'
 import { DbError, invalid } from './errors'
 import { checkCollection, checkField, getPath, jsonPath, project, setPath, tableName, unsetPath } from './fields'
@@ -25,8 +25,8 @@ const and = (...cs: (Cond | null | undefined)[]): Cond => {
 const withRead = (where: Cond | undefined, readCond: Cond | null): Cond => (readCond && !impliedBy(where, readCond) ? and(where, readCond) : where ?? {})
 
 // The caller's condition, confined to what he may look at, with the rule's read condition.
-async function guarded(guard: Guard, collection: string, where: Cond | undefined, query?: ReadQuery): Promise<Cond> {
-  const readCond = await guard.readCond(collection, query)
+async function guarded(guard: Guard, collection: string, where: Cond | undefined, query?: ReadQuery, write?: WriteAsk): Promise<Cond> {
+  const readCond = await guard.readCond(collection, query, write)
   return withRead((await guard.confine(collection, where, readCond, query)).where, readCond)
 }
 
@@ -350,7 +350,7 @@ export class Engine {
     if (!isPlainObject(where)) throw invalid('update needs a condition')
     if (!isPlainObject(patch) || Object.keys(patch).length === 0) throw invalid('bad patch')
     checkPatch(patch)
-    const full = guard ? await guarded(guard, collection, where) : where
+    const full = guard ? await guarded(guard, collection, where, undefined, { op: 'update', where }) : where
     // Rules may read other records, so they run before the transaction; inside it the
     // records are locked and must still be the ones the rules saw, else we start over.
     for (let attempt = 0; attempt < 5; attempt++) {
@@ -369,14 +369,17 @@ export class Engine {
       }).catch((e) => {
         throw duplicate(e, collection)
       })
-      if (n >= 0) return { updated: n }
+      if (n >= 0) {
+        if (guard && before && n > 0) await guard.afterUpdate(collection, before, patch)
+        return { updated: n }
+      }
     }
     throw new DbError('CONFLICT', 'records changed meanwhile, try again', 409)
   }
 
   private async remove(collection: string, where: Cond, guard: Guard | null): Promise<any> {
     if (!isPlainObject(where)) throw invalid('remove needs a condition')
-    const full = guard ? await guarded(guard, collection, where) : where
+    const full = guard ? await guarded(guard, collection, where, undefined, { op: 'remove', where }) : where
     if (guard) {
       const docs = await this.select(this.store, collection, full)
       for (const d of docs) await guard.remove(collection, d)

@@ -48,3 +48,24 @@ export function fiveSlots(list: unknown): string[] {
 }
 
 export const isText = (v: unknown): v is string => typeof v === 'string'
+
+// The national alert centre (alarm slot 3): the operator's hotline, as the app's settings hold it.
+export const NATIONAL_ALERT = '400-800-1234'
+
+// A mobile number as binding takes it (a looser rule than the other pages').
+export const BIND_MOBILE = /^1\d{10}$/
+
+// The numbers an alert-centre slot may take from its sub-station: its customer-service phone
+// (as stored and without blanks) and its rescue numbers; an absent one counts as the empty text.
+export function alertChoices(region: Record<string, any> | null | undefined): string[] {
+  const tel = isText(region?.serviceTel) ? region!.serviceTel : ''
+  const first = Array.isArray(region?.rescue_phones) && region!.rescue_phones[0] && typeof region!.rescue_phones[0] === 'object' ? region!.rescue_phones[0] : {}
+  return [tel, tel.trim(), ...[first.managePhone, first.SOSPhone].filter(isText)]
+}
+
+// A top-level equality on `field` in a condition: the value it pins, else undefined.
+export function pinned(where: unknown, field: string): string | undefined {
+  if (!where || typeof where !== 'object' || Array.isArray(where)) return undefined
+  const v = (where as Record<string, unknown>)[field]
+  return isText(v) && v !== '' ? v : undefined
+}

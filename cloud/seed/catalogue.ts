@@ -73,6 +73,11 @@ const SERVICES: CategorySpec[] = [
       ['item-types-yanglao-01', '助浴服务', 'yanglao', '助浴服务'],
       ['item-types-yanglao-02', '陪诊服务', 'yanglao'],
       ['item-types-yanglao-03', '上门护理', 'yanglao'],
+      // the four tiles of the elder-care page
+      ['item-types-yanglao-04', '适老化改造', 'yanglao'],
+      ['item-types-yanglao-05', '地面防滑', 'yanglao'],
+      ['item-types-yanglao-06', '上门理发', 'yanglao'],
+      ['item-types-yanglao-07', '专业护工', 'yanglao'],
     ],
     tags: ['专业护理员', '全程陪护'],
   },

@@ -11,14 +11,25 @@ const SEED_DIR = dirname(fileURLToPath(import.meta.url))
 
 export async function loadSeed(dir = SEED_DIR): Promise<Seed> {
   const out: Seed = {}
-  const files = readdirSync(dir).filter((f) => f.endsWith('.ts') && f !== 'index.ts' && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
-  for (const f of files.sort()) {
+  for (const f of seedFiles(dir)) {
     const mod = await import(/* @vite-ignore */ pathToFileURL(join(dir, f)).href)
     if (!mod.seed) continue
     for (const [coll, docs] of Object.entries(mod.seed as Seed)) out[coll] = [...(out[coll] ?? []), ...docs]
   }
   return out
 }
+
+// Files the demo records name, by file id (`files` exports of the same seed files).
+export async function loadSeedFiles(dir = SEED_DIR): Promise<Record<string, Uint8Array>> {
+  const out: Record<string, Uint8Array> = {}
+  for (const f of seedFiles(dir)) {
+    const mod = await import(/* @vite-ignore */ pathToFileURL(join(dir, f)).href)
+    Object.assign(out, mod.files ?? {})
+  }
+  return out
+}
+
+const seedFiles = (dir: string) => readdirSync(dir).filter((f) => f.endsWith('.ts') && f !== 'index.ts' && !f.endsWith('.test.ts') && !f.endsWith('.d.ts')).sort()
 
 // Inserts the records as they are (their own _id when they have one); answers the count.
 export async function applySeed(db: AdminDb, seed: Seed): Promise<number> {

@@ -139,17 +139,29 @@ const SEED: Record<string, Doc[]> = {
   'joinus-notified': [{ _id: 'jn1', joinus_id: 'j1' }],
   'visitor-openid': [{ _id: 'vo1', openid: 'ox-v' }],
   'uni-id-mobile-probes': [{ _id: 'mp1', ip: '1.2.3.4', t: 1 }],
-  'baozhengjin-order': [{ _id: 'bz1', user_id: RES, status: 1, total_fee: 500 }],
+  'baozhengjin-order': [{ _id: 'bz1', userId: RES, realName: '', mobile: '13800000001', totalFee: 500, suiji: 7, createTime: 1, isPay: false, finished: false }],
   caiwu: [{ _id: 'cw1', user_id: RES, nums: 10, tags: '收益', tags_id: 25, create_time: 1, order_id: 'o-paid' }],
   withdraw: [{ _id: 'wd1', user_id: RES, nums: 1000, card_id: '6222', card_name: '住户', card_bank: '银行', status: 0, create_time: 1 }],
   'invite-code': [{ _id: 'ic-1', code: 'UnusedCode01', userId: RES, isUsed: false, createTime: 1, slot: 1 }],
   'caiwu-pre': [{ _id: 'cp-1', user_id: RES, nums: 5, tags: '分成', status: 0, create_time: 1, order_id: 'o-paid' }],
   _sandbox_watch: [{ _id: 'sbw1', deviceId: '865100000000001', online: true, heart: 72 }],
   _outbox_device: [{ _id: 'obd1', deviceId: '865100000000001', frame: '[DW*865100000000001*0002*CR]', create_time: 1 }],
+  _payment_unapplied: [{ _id: 'unsb1', out_trade_no: 'go-paid', total_fee: 100, why: 'status', refunded: true }],
+  _rate_limits: [{ _id: 'rl1', scope: 'sendMsg', who: RES, t: 1 }],
+  _sandbox_chat_code: [{ _id: 'cc' + '1'.repeat(40), openid: 'ox-res', expires: 9e15, used: false }],
 }
-const UNRULED = ['uni-id-credentials', '_outbox_sendMsg', '_sandbox_prepay', '_mall_freight_quote', 'opendb-verify-codes', 'uni-id-sms-asks', 'opendb-captcha', 'uni-id-log', 'joinus-notified', 'visitor-openid', 'uni-id-mobile-probes', 'baozhengjin-order', '_sandbox_watch', '_outbox_device']
+const UNRULED = ['uni-id-credentials', '_outbox_sendMsg', '_sandbox_prepay', '_mall_freight_quote', 'opendb-verify-codes', 'uni-id-sms-asks', 'opendb-captcha', 'uni-id-log', 'joinus-notified', 'visitor-openid', 'uni-id-mobile-probes', '_sandbox_watch', '_outbox_device', '_payment_unapplied', '_rate_limits', '_sandbox_chat_code']
 
 type Actor = string | null
+
+// A refusal by the access rules (or of a collection no page may reach); any other error, a
+// crash among them, fails the test instead of passing for a refusal.
+const REFUSALS = ['PERMISSION_DENIED', 'COLLECTION_NOT_FOUND', 'DUPLICATE_KEY']
+function refusal(e: any): true {
+  if (REFUSALS.includes(e?.code)) return true
+  throw e
+}
+const refusedAs = <T>(v: T) => (e: unknown) => (refusal(e), v)
 const client = (uid: Actor) => {
   return cloud.clientAs(uid).db
 }
@@ -165,8 +177,8 @@ async function attempt(uid: Actor, collection: string, a: Attempt): Promise<'all
     if (a.op === 'updateAll') return (await c.where({}).update(a.patch)).updated > 0 ? 'allowed' : 'refused'
     if (a.op === 'remove') return (await c.doc(a.id).remove()).deleted > 0 ? 'allowed' : 'refused'
     return (await c.where({}).remove()).deleted > 0 ? 'allowed' : 'refused'
-  } catch {
-    return 'refused'
+  } catch (e) {
+    return refusal(e) && 'refused'
   }
 }
 
@@ -218,6 +230,12 @@ const BOOKING = {
   create_time: 1, guanjia_id: GJ, tuanzhang_id: '', suiji: 5,
 }
 const PURCHASE = { item_id: 'g1', item_types_id: 'm1', dizhi_id: 'a-res', nums: 1, waybill_fee: 28, suiji: 3, remark: '' }
+// a signing order and a deposit the resident may add (see the baselines below)
+const SIGNING = {
+  types: 'gongren', realName: '住户', cardNum: '130100199001011234', mobile: '13800000001', totalFee: 25, suiji: 5, createTime: 1,
+  cardImg1: [{ url: '/files/0123456789abcdef1.png' }], cardImg2: [{ url: '/files/0123456789abcdef2.png' }],
+}
+const DEPOSIT = { realName: '住户', mobile: '13800000001', totalFee: 500, suiji: 5, createTime: 1, isPay: false, finished: false }
 const PAY = { gongren_id: CM, sub_mchid: 'mch-cm', pdg: { a: 1 }, worker_num: '12', suiji: 9, fuwu_fee: 0.1, cailiao_fee: 0, total_fee: 0.1 }
 
 // what a city manager's news form writes
@@ -509,7 +527,31 @@ const BLOCKS: Block[] = [
       ['the contract end', { contractEndDate: '2099-12-31' }],
       ['a transaction id', { transactionId: 'wx-x' }],
     ],
-    creates: [['a signing order', { userId: CM, types: 'gongren', contractEndDate: '2099-12-31', status: 2 }]],
+    creates: [
+      ['a signing order', { userId: CM, types: 'gongren', contractEndDate: '2099-12-31', status: 2 }],
+      ['a paid signing order', { ...SIGNING, isPay: true }],
+      ['a finished signing order', { ...SIGNING, finished: true }],
+      ['a signing order for a cent', { ...SIGNING, totalFee: 0.01 }],
+      ['a signing order with its contract', { ...SIGNING, contractStartDate: '2026-01-01', contractEndDate: '2099-12-31', contractFile: [{ url: '/files/x.pdf' }] }],
+      ['a signing order for another signer', { ...SIGNING, userId: NB }],
+    ],
+  },
+  {
+    collection: 'baozhengjin-order',
+    id: 'bz1',
+    owner: RES,
+    patches: [
+      ['paid', { isPay: true }],
+      ['finished', { finished: true }],
+      ['the amount', { totalFee: 0.01 }],
+      ['the payer', { userId: NB }],
+    ],
+    creates: [
+      ['a paid deposit', { ...DEPOSIT, isPay: true }],
+      ['a finished deposit', { ...DEPOSIT, finished: true }],
+      ['a deposit for a cent', { ...DEPOSIT, totalFee: 0.01 }],
+      ['a deposit for another payer', { ...DEPOSIT, userId: NB }],
+    ],
   },
   {
     collection: 'uni-id-device',
@@ -755,6 +797,8 @@ describe('what the pages may do, so that the refusals above are for the reserved
         expect(fresh(s, 'joinus')[0].createTime).not.toBe(1)
       },
     ],
+    ['the resident adds a signing order, stamped unpaid for himself', RES, 'sign-order', { op: 'add', doc: SIGNING }, (s) => expect(fresh(s, 'sign-order')).toEqual([expect.objectContaining({ userId: RES, isPay: false, finished: false, totalFee: 25 })])],
+    ['the resident adds a deposit order, stamped for himself', RES, 'baozhengjin-order', { op: 'add', doc: DEPOSIT }, (s) => expect(fresh(s, 'baozhengjin-order')).toEqual([expect.objectContaining({ userId: RES, isPay: false, totalFee: 500 })])],
     [
       'the city manager adds a community to his district, stamped by the server',
       CM,
@@ -775,13 +819,13 @@ describe('what the pages may do, so that the refusals above are for the reserved
   })
 
   it('a list of new records is refused whole when one of them is', async () => {
-    await expect(client(RES).collection('goods-order').add([PURCHASE, { ...PURCHASE, status: 2 }])).rejects.toBeTruthy()
+    await expect(client(RES).collection('goods-order').add([PURCHASE, { ...PURCHASE, status: 2 }])).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     expect(await snapshot()).toEqual(pristine)
   })
 
   it('an update over several records changes none when one of them is refused', async () => {
     // o-new may be cancelled, o-paid may not
-    await expect(client(RES).collection('uni-id-base-order').where({ user_id: RES }).update({ status: -1 })).rejects.toBeTruthy()
+    await expect(client(RES).collection('uni-id-base-order').where({ user_id: RES }).update({ status: -1 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     expect(await snapshot()).toEqual(pristine)
   })
 })
@@ -790,8 +834,8 @@ const rejects = async (p: Promise<any>) => {
   try {
     await p
     return false
-  } catch {
-    return true
+  } catch (e) {
+    return refusal(e)
   }
 }
 
@@ -839,7 +883,6 @@ describe('reads', () => {
     ['a news post under review', NB, 'shequ-news', 'n1'],
     ['a news post under review, signed out', null, 'shequ-news', 'n1'],
     ["another user's care watch", NB, 'smart', 'sm1'],
-    ["another user's care watch, to a city manager", CM, 'smart', 'sm1'],
     ['a care watch, signed out', null, 'smart', 'sm1'],
     ["the command rows of another user's watch", NB, 'task-queue', 'tq1'],
     ["another user's egg coupon", NB, 'coupon', 'cp1'],
@@ -850,10 +893,10 @@ describe('reads', () => {
   ])('%s is not readable', async (_label, uid, collection, id) => {
     const db = client(uid).collection(collection)
     for (const read of [() => db.doc(id).get(), () => db.get(), () => db.where({ _id: id }).get()]) {
-      const r = await read().catch(() => null)
+      const r = await read().catch(refusedAs(null))
       expect(r === null || !r.data.some((d: Doc) => d._id === id)).toBe(true)
     }
-    const n = await db.where({ _id: id }).count().catch(() => null)
+    const n = await db.where({ _id: id }).count().catch(refusedAs(null))
     expect(n === null || n.total === 0).toBe(true)
   })
 
@@ -865,11 +908,30 @@ describe('reads', () => {
     ['the seller of his orders', SELLER],
     ['a signed-out caller', null],
   ])("a user's private fields stay hidden from %s, read or joined", async (_label, uid) => {
-    const direct = await client(uid).collection('uni-id-users').doc(RES).get().catch(() => ({ data: [] }))
-    const joined = await raw(uid, { op: 'get', collection: 'shequ', where: { _id: 'sq1' }, joins: [{ field: 'hehuoren_id', collection: 'uni-id-users' }] }).catch(() => ({ data: [] }))
-    const viaOrder = await raw(uid, { op: 'get', collection: 'goods-order', where: {}, joins: [{ field: 'user_id', collection: 'uni-id-users' }] }).catch(() => ({ data: [] }))
+    const direct = await client(uid).collection('uni-id-users').doc(RES).get().catch(refusedAs({ data: [] }))
+    const joined = await raw(uid, { op: 'get', collection: 'shequ', where: { _id: 'sq1' }, joins: [{ field: 'hehuoren_id', collection: 'uni-id-users' }] }).catch(refusedAs({ data: [] }))
+    const viaOrder = await raw(uid, { op: 'get', collection: 'goods-order', where: {}, joins: [{ field: 'user_id', collection: 'uni-id-users' }] }).catch(refusedAs({ data: [] }))
     const seen = [...direct.data, ...joined.data.flatMap((s: Doc) => s.hehuoren_id ?? []), ...viaOrder.data.flatMap((o: Doc) => o.user_id ?? [])]
     for (const u of seen) for (const f of SECRET_USER_FIELDS) expect(u, f).not.toHaveProperty(f)
+  })
+
+  // a city manager sees what his rosters show of the staff of his districts, and no more
+  const STAFF_SHOWN = ['realName', 'mobile', 'createTime', 'gongrenCity', 'gongrenCode', 'gongrenEnd']
+  const STAFF_HIDDEN = SECRET_USER_FIELDS.filter((f) => !STAFF_SHOWN.includes(f))
+  it.each<[string, Actor, string[], string[]]>([
+    ['his city manager', CM, STAFF_SHOWN, STAFF_HIDDEN],
+    ['an unrelated user', NB, [], [...STAFF_SHOWN.filter((f) => f !== 'createTime'), ...STAFF_HIDDEN]],
+    ['a signed-out caller', null, [], [...STAFF_SHOWN, ...STAFF_HIDDEN]],
+  ])("a worker of a district: what %s sees of him", async (_label, uid, shown, hidden) => {
+    const worker = { _id: 'u-wk', nickname: '工人', realName: '工人甲', mobile: '13800000031', createTime: 1, gongrenCity: ['131002'], gongrenCode: 'G31', gongrenEnd: '2099-01-01', money: 7, token: ['tk'], wx_openid: { app: 'oa-wk' }, status: 0 }
+    await cloud.reset({ ...SEED, 'uni-id-users': [...SEED['uni-id-users'], worker] })
+    try {
+      const seen = (await client(uid).collection('uni-id-users').doc('u-wk').get().catch(() => ({ data: [] }))).data[0] ?? {}
+      for (const f of shown) expect(seen, f).toHaveProperty(f)
+      for (const f of hidden) expect(seen, f).not.toHaveProperty(f)
+    } finally {
+      await cloud.reset(SEED)
+    }
   })
 
   it.each<[string, DbRequest]>([
@@ -889,18 +951,18 @@ describe('reads', () => {
 
   it("a hidden field can't be probed by a condition or an order", async () => {
     for (const uid of [null, NB]) {
-      const hits = await raw(uid, { op: 'count', collection: 'uni-id-users', where: { _id: RES, money: 0 } }).catch(() => ({ total: 0 }))
+      const hits = await raw(uid, { op: 'count', collection: 'uni-id-users', where: { _id: RES, money: 0 } }).catch(refusedAs({ total: 0 }))
       expect(hits.total).toBe(0)
-      const tokens = await raw(uid, { op: 'count', collection: 'uni-id-users', where: { token: 'tk-res' } }).catch(() => ({ total: 0 }))
+      const tokens = await raw(uid, { op: 'count', collection: 'uni-id-users', where: { token: 'tk-res' } }).catch(refusedAs({ total: 0 }))
       expect(tokens.total).toBe(0)
-      const openids = await raw(uid, { op: 'count', collection: 'uni-id-users', where: { 'wx_openid.mp-weixin': 'ox-res' } }).catch(() => ({ total: 0 }))
+      const openids = await raw(uid, { op: 'count', collection: 'uni-id-users', where: { 'wx_openid.mp-weixin': 'ox-res' } }).catch(refusedAs({ total: 0 }))
       expect(openids.total).toBe(0)
       // sorted by money, the others come as by a field nobody has: it never looked at theirs
       const sorted = async (field: string) =>
-        ((await raw(uid, { op: 'get', collection: 'uni-id-users', where: {}, orderBy: [[field, 'desc']] }).catch(() => ({ data: [] }))).data as Doc[]).map((u) => u._id).filter((id) => id !== uid)
+        ((await raw(uid, { op: 'get', collection: 'uni-id-users', where: {}, orderBy: [[field, 'desc']] }).catch(refusedAs({ data: [] }))).data as Doc[]).map((u) => u._id).filter((id) => id !== uid)
       expect(await sorted('money')).toEqual(await sorted('no_such_field'))
     }
-    const bank = await raw(NB, { op: 'count', collection: 'shequ', where: { bank_card: '6222000' } }).catch(() => ({ total: 0 }))
+    const bank = await raw(NB, { op: 'count', collection: 'shequ', where: { bank_card: '6222000' } }).catch(refusedAs({ total: 0 }))
     expect(bank.total).toBe(0)
   })
 
@@ -941,6 +1003,13 @@ describe('reads', () => {
     }
     const sorted = async (field: string) => (await client(SELLER).collection('goods-order').orderBy(field, 'desc').get()).data.map((o: Doc) => o._id)
     expect(await sorted('verification_code')).toEqual(await sorted('no_such_field'))
+  })
+
+  it("a care watch shows its sub-station's manager only its numbers, and a stranger who names it only that it is bound", async () => {
+    const { data } = await client(CM).collection('smart').where({ cityCode: '131002' }).get()
+    expect(data).toEqual([{ _id: 'sm1', deviceId: '865100000000001', model: 'GK8', cityCode: '131002', AlarmMobile: SEED.smart[0].AlarmMobile }])
+    expect((await client(NB).collection('smart').where({ deviceId: '865100000000001' }).get()).data).toEqual([{ _id: 'sm1', deviceId: '865100000000001', bound: true }])
+    for (const where of [{ 'heart.heart': 70 }, { userId: RES }, { lastTime: 1 }]) expect((await client(CM).collection('smart').where({ cityCode: '131002', ...where }).count()).total).toBe(0)
   })
 
   it('a community shows only its public fields', async () => {

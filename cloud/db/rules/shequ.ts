@@ -55,7 +55,7 @@ const codesOf = (ctx: RuleCtx) => managedCodes(ctx, ctx.uid)
 
 export default defineRules({
   collection: 'shequ',
-  indexes: [['city_code', 'first_letter', 'name'], ['city_code', 'orderNum'], ['city_code', 'create_date'], ['hehuoren_id'], ['zhushou']],
+  indexes: [['city_code', 'first_letter', 'name'], ['city_code', 'orderNum'], ['city_code', 'create_date'], ['hehuoren_id'], ['zhushou'], ['tuanzhang']],
   prepare: async (ctx) => void (await codesOf(ctx)),
   read: async (ctx, query) => {
     // the live dashboard's network totals: a number, no record

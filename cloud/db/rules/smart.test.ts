@@ -115,7 +115,10 @@ describe('everyone else', () => {
       db(uid).collection('smart').where({ _id: 'w1', userId: OWNER }).get(),
       db(uid).collection('smart').get(),
     ]
-    for (const r of await Promise.all(reads.map((p) => p.catch(() => ({ data: [] }))))) expect(r.data.filter((d: any) => d._id === 'w1')).toEqual([])
+    // at most the look-up by the printed code: that the watch exists and is bound
+    for (const r of await Promise.all(reads.map((p) => p.catch(() => ({ data: [] }))))) {
+      for (const d of r.data.filter((d: any) => d._id === 'w1')) expect(d).toEqual({ _id: 'w1', deviceId: 'D1', bound: true })
+    }
     expect(await outcome(db(uid).collection('smart').where({ deviceId: 'D1' }).update({ nickname: 'x' }))).toBe('refused')
     expect(await outcome(db(uid).collection('task-queue').add({ deviceId: 'D1', taskInfo: '[DW*D1*0002*CR]', create_time: 2, checked: 0 }))).toBe('refused')
     expect(await outcome(db(uid).collection('task-queue').where({ deviceId: 'D1' }).update({ create_time: 2, checked: 0 }))).toBe('refused')
@@ -166,5 +169,124 @@ describe('the command queue', () => {
   it('no page removes a row', async () => {
     await expect(db(OWNER).collection('task-queue').doc('q1').remove()).rejects.toBeTruthy()
     expect(await cloud.find('task-queue')).toHaveLength(1)
+  })
+})
+
+describe('the look-up and binding', () => {
+  const REGION = { _id: 'r1', code: '131002', name: '安次区', type: 2, manager: 'u-cm', serviceTel: '03165550100', rescue_phones: [{ managePhone: '13900000010', SOSPhone: '13900000011' }] }
+  const seed = (extra: Record<string, any> = {}) => ({
+    ...SEED,
+    'uni-id-users': [...SEED['uni-id-users'], { _id: 'u-cm', nickname: '经理' }],
+    'open-city-china': [REGION],
+    smart: [WATCH, { ...UNBOUND, AlarmMobile: ['', ' 13800000077 '], ...extra }, { _id: 'w3', deviceId: 'D3', model: 'GK8' }],
+  })
+  const BINDING = { userId: STRANGER, bindTime: 7, OwnNumber: '13800000009', AlarmMobile: ['13812345678', '13800000077', '13900000010', '400-800-1234', '13900000011'] }
+  const bind = (uid: string, patch: Record<string, any>, where: Record<string, any> = { deviceId: 'D2' }) => outcome(db(uid).collection('smart').where(where).update(patch))
+
+  it('shows a stranger of a watch looked up by its code only whether it is bound, and of an unbound one what binding needs', async () => {
+    await cloud.reset(seed())
+    const look = async (deviceId: string) => (await db(STRANGER).collection('smart').where({ deviceId }).get()).data
+    expect(await look('D1')).toEqual([{ _id: 'w1', deviceId: 'D1', bound: true }])
+    expect(await look('D2')).toEqual([{ _id: 'w2', deviceId: 'D2', model: 'GK8', cityCode: '131002', AlarmMobile: ['', ' 13800000077 '], bound: false }])
+    expect(await look('D9')).toEqual([])
+    // nothing without the code, and no probing of the owner or the numbers
+    for (const where of [{}, { model: 'GK8' }, { cityCode: '131002' }, { deviceId: 'D1', userId: OWNER }, { _id: 'w2' }]) {
+      expect((await db(STRANGER).collection('smart').where(where).get()).data).toEqual([])
+    }
+  })
+
+  it('binds an unbound watch once, in one update that names it', async () => {
+    await cloud.reset(seed())
+    expect(await bind(STRANGER, BINDING)).toBe('allowed')
+    expect((await cloud.find('smart', { _id: 'w2' }))[0]).toMatchObject(BINDING)
+    expect(await bind(OWNER, { ...BINDING, userId: OWNER })).toBe('refused')
+    expect((await cloud.find('smart', { _id: 'w2' }))[0].userId).toBe(STRANGER)
+  })
+
+  it.each<[string, Record<string, any>, Record<string, any>?]>([
+    ['for someone else', { ...BINDING, userId: OWNER }],
+    ['without the numbers', { userId: STRANGER, bindTime: 7 }],
+    ['with more fields', { ...BINDING, nickname: 'x' }],
+    ['with an own number of 10 digits', { ...BINDING, OwnNumber: '1380000000' }],
+    ['with a guardian that is no mobile', { ...BINDING, AlarmMobile: ['110', ...BINDING.AlarmMobile.slice(1)] }],
+    ['with a made-up community centre', { ...BINDING, AlarmMobile: ['13812345678', '13000000000', '13900000010', '400-800-1234', '13900000011'] }],
+    ['with a made-up national centre', { ...BINDING, AlarmMobile: ['13812345678', '13800000077', '13900000010', '110', '13900000011'] }],
+    ['without naming it', BINDING, { _id: 'w2' }],
+    ['of every unbound watch', BINDING, {}],
+  ])('refuses a binding %s', async (_label, patch, where) => {
+    await cloud.reset(seed())
+    expect(await bind(STRANGER, patch, where)).toBe('refused')
+    expect((await cloud.find('smart', { _id: 'w2' }))[0].userId).toBeUndefined()
+  })
+
+  it('accepts the sub-station phone in every alert slot, and refuses a watch without a sub-station', async () => {
+    await cloud.reset(seed())
+    expect(await bind(STRANGER, { ...BINDING, AlarmMobile: ['13812345678', '03165550100', '03165550100', '400-800-1234', '03165550100'] })).toBe('allowed')
+    await cloud.reset(seed())
+    expect(await bind(STRANGER, BINDING, { deviceId: 'D3' })).toBe('refused')
+  })
+
+  it('of two bindings at once exactly one wins', async () => {
+    await cloud.reset(seed())
+    const results = await Promise.all([bind(STRANGER, BINDING), bind(OWNER, { ...BINDING, userId: OWNER, OwnNumber: '13800000008' })])
+    expect(results.sort()).toEqual(['allowed', 'refused'])
+    const [w] = await cloud.find('smart', { _id: 'w2' })
+    expect(w.OwnNumber).toBe(w.userId === STRANGER ? '13800000009' : '13800000008')
+  })
+})
+
+describe('the city manager', () => {
+  const CM = 'u-cm'
+  const REGION = { _id: 'r1', code: '131002', name: '安次区', type: 2, manager: CM, serviceTel: '03165550100', rescue_phones: [{ managePhone: '13900000010', SOSPhone: '13900000011' }] }
+  const OTHER = { _id: 'w9', deviceId: 'D9', model: 'GK8', cityCode: '131003', userId: OWNER, AlarmMobile: ['13800000000', '', '', '', ''] }
+  const seed = () => ({ ...SEED, 'uni-id-users': [...SEED['uni-id-users'], { _id: CM, nickname: '经理' }], 'open-city-china': [REGION, { ...REGION, _id: 'r2', code: '131003', manager: 'u-else' }], smart: [WATCH, UNBOUND, OTHER] })
+  const set = (patch: Record<string, any>, id = 'D1') => outcome(db(CM).collection('smart').where({ deviceId: id }).update(patch))
+
+  it("reads the numbers of his sub-station's watches, and nothing else", async () => {
+    await cloud.reset(seed())
+    const { data } = await db(CM).collection('smart').where({ cityCode: '131002' }).get()
+    expect(data).toEqual([
+      { _id: 'w1', deviceId: 'D1', model: 'GK8', cityCode: '131002', OwnNumber: '13700000001', AlarmMobile: SLOTS },
+      { _id: 'w2', deviceId: 'D2', model: 'GK8', cityCode: '131002' },
+    ])
+    expect((await db(CM).collection('smart').where({ cityCode: '131003' }).get()).data).toEqual([])
+    expect((await db(CM).collection('smart').where({ cityCode: '131002', 'heart.heart': 70 }).count()).total).toBe(0)
+  })
+
+  it.each<[string, string[], 'allowed' | 'refused']>([
+    ['a community centre', ['13800000000', '13912345678', '13800000002', '400-800-1234', ''], 'allowed'],
+    ['the rescue numbers', ['13800000000', '13800000001', '13900000010', '400-800-1234', '13900000011'], 'allowed'],
+    ['the sub-station phone', ['13800000000', '13800000001', '03165550100', '400-800-1234', '03165550100'], 'allowed'],
+    ['a made-up city centre', ['13800000000', '13800000001', '13912345678', '400-800-1234', ''], 'refused'],
+    ['a community centre that is no mobile', ['13800000000', '12345678901', '13800000002', '400-800-1234', ''], 'refused'],
+    ['another guardian', ['13912345678', '13800000001', '13800000002', '400-800-1234', ''], 'refused'],
+    ['another national centre', ['13800000000', '13800000001', '13800000002', '110', ''], 'refused'],
+  ])('sets %s', async (_label, slots, expected) => {
+    await cloud.reset(seed())
+    expect(await set({ AlarmMobile: slots })).toBe(expected)
+  })
+
+  it('changes nothing else, and nothing of another sub-station', async () => {
+    await cloud.reset(seed())
+    expect(await set({ nickname: 'x' })).toBe('refused')
+    expect(await set({ AlarmMobile: ['13800000000', '13912345678', '', '', ''] }, 'D9')).toBe('refused')
+    expect(await outcome(db(CM).collection('task-queue').add({ deviceId: 'D1', taskInfo: '[DW*D1*000F*SOS,13800000000]', create_time: 2, checked: 0 }))).toBe('allowed')
+    expect(await outcome(db(CM).collection('task-queue').add({ deviceId: 'D1', taskInfo: '[DW*D1*0002*CR]', create_time: 2, checked: 0 }))).toBe('refused')
+    expect(await outcome(db(CM).collection('task-queue').add({ deviceId: 'D9', taskInfo: '[DW*D9*000F*SOS,13800000000]', create_time: 2, checked: 0 }))).toBe('refused')
+  })
+
+  it.each<[string, string | null, Record<string, any>[], 'allowed' | 'refused']>([
+    ['new mobiles', CM, [{ managePhone: '13912345678', SOSPhone: '13912345679' }], 'allowed'],
+    ['one new, the other kept', CM, [{ managePhone: '13912345678', SOSPhone: '13900000011' }], 'allowed'],
+    ['the sub-station phone', CM, [{ managePhone: '13912345678', SOSPhone: '03165550100' }], 'allowed'],
+    ['a number that is no mobile', CM, [{ managePhone: '12345678901', SOSPhone: '13900000011' }], 'refused'],
+    ['two entries', CM, [{ managePhone: '13912345678', SOSPhone: '13900000011' }, { managePhone: '13912345678', SOSPhone: '13900000011' }], 'refused'],
+    ['an entry with more', CM, [{ managePhone: '13912345678', SOSPhone: '13900000011', x: 1 }], 'refused'],
+    ['by someone else', OWNER, [{ managePhone: '13912345678', SOSPhone: '13900000011' }], 'refused'],
+    ['signed out', null, [{ managePhone: '13912345678', SOSPhone: '13900000011' }], 'refused'],
+  ])('rescue numbers: %s', async (_label, uid, list, expected) => {
+    await cloud.reset(seed())
+    expect(await outcome(db(uid).collection('open-city-china').where({ code: '131002' }).update({ rescue_phones: list }))).toBe(expected)
+    expect(await outcome(db(CM).collection('open-city-china').where({ code: '131003' }).update({ rescue_phones: [{ managePhone: '13912345678', SOSPhone: '13912345678' }] }))).toBe('refused')
   })
 })

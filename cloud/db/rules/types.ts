@@ -12,7 +12,7 @@ export interface RuleCtx {
   user: AuthUser | null // the caller's uni-id-users record (null when signed out)
   now: number
   // full-access reads for rules that must look at other records (regions, communities ...)
-  admin: import('../../functions/types').AdminDb
+  admin: import('../../domain/db').AdminDb
   // the calling client's address (throttles); absent where no client is involved
   clientIp?: string
 }
@@ -31,6 +31,12 @@ export interface ReadQuery {
   count?: boolean
   // the fields a grouped read groups by
   groupBy?: string[]
+}
+
+// The write behind a read of the records it changes.
+export interface WriteAsk {
+  op: 'update' | 'remove'
+  where: Cond
 }
 
 // Where a request's conditions and orders may look at each field (see `filterable`).
@@ -62,7 +68,9 @@ export interface CollectionRules {
   prepare?: (ctx: RuleCtx) => Promise<void>
   // Which records the caller may read: true = all, false = none, a condition = those
   // matching it (ANDed into the query). Default: none.
-  read?: (ctx: RuleCtx, query?: ReadQuery) => boolean | Cond | Promise<boolean | Cond>
+  // `write`: the update or removal this read is made for, with the caller's condition (absent
+  // for reads); for rules that let a write reach a record only when its condition names it.
+  read?: (ctx: RuleCtx, query?: ReadQuery, write?: WriteAsk) => boolean | Cond | Promise<boolean | Cond>
   // Fields of a readable record that the caller may see; undefined or 'all' = all fields.
   // Used to show others only the public part of a record.
   readFields?: (ctx: RuleCtx, doc: Record<string, any>, query?: ReadQuery) => 'all' | string[]
@@ -81,6 +89,10 @@ export interface CollectionRules {
   create?: (ctx: RuleCtx, doc: Record<string, any>) => Decision | Record<string, any> | Promise<Decision | Record<string, any>>
   // Per existing record: may this patch be applied? Default: refused.
   update?: (ctx: RuleCtx, before: Record<string, any>, patch: Record<string, any>) => Decision | Promise<Decision>
+  // Runs once a page's update of a record has been written (an outside service told of it, such
+  // as the payment service closing a cancelled order's prepayment). A failure is logged; the
+  // write stands.
+  afterUpdate?: (ctx: RuleCtx, before: Record<string, any>, patch: Record<string, any>) => Promise<void>
   // Per existing record. Default: refused.
   remove?: (ctx: RuleCtx, doc: Record<string, any>) => Decision | Promise<Decision>
 }

@@ -6,7 +6,8 @@ import { defineRules, onlyFields, type Decision, type ReadQuery, type RuleCtx } 
 import type { Cond } from '../../../platform/cloud/protocol'
 import { residentOrderUpdate } from './lib/service-order-update'
 import { filtersOnly } from './lib/cond-fields'
-import { maskName } from './lib/mask-name'
+import { maskAddress, maskMobile, maskName, maskStewardName } from './lib/mask-name'
+import { closeOrderPrepays } from '../../domain/payments'
 import { asksTotal } from './lib/totals'
 
 // The city manager of a sub-station whose region names none; the app holds the same setting.
@@ -90,9 +91,10 @@ async function checkAgainstRecords(ctx: RuleCtx, doc: Record<string, any>): Prom
   return true
 }
 
-// The communities the caller assists and the sub-stations he manages, read once per request
-// (from his id alone, so beside the look-up of his own record).
-const roleReads = new WeakMap<RuleCtx, Promise<[{ data: any[] }, { data: any[] }]>>()
+// The communities the caller assists, the sub-stations he manages and the live communities he
+// steers as steward or group-buy leader, read once per request (from his id alone, so beside
+// the look-up of his own record).
+const roleReads = new WeakMap<RuleCtx, Promise<[{ data: any[] }, { data: any[] }, { data: any[] }]>>()
 function rolesOf(ctx: RuleCtx) {
   let p = roleReads.get(ctx)
   if (!p) {
@@ -100,6 +102,11 @@ function rolesOf(ctx: RuleCtx) {
     p = Promise.all([
       ctx.admin.collection('shequ').where({ zhushou: uid }).field('_id').get(),
       ctx.admin.collection('open-city-china').where({ manager: uid }).field('code').get(),
+      ctx.admin
+        .collection('shequ')
+        .where({ $or: [{ hehuoren_id: uid }, { tuanzhang: uid }], hidden: { $neq: true } })
+        .field(['_id', 'city_code'])
+        .get(),
     ])
     roleReads.set(ctx, p)
   }
@@ -113,8 +120,9 @@ async function staffScope(ctx: RuleCtx): Promise<Cond[]> {
   const or: Cond[] = [{ guanjia_id: uid }, { qudao_id: uid }, { gongren_id: uid }]
   const code = ctx.user && typeof ctx.user.gongrenCode === 'string' ? ctx.user.gongrenCode.trim() : ''
   if (code) or.push({ gongrenCode: code })
-  const [assisted, managed] = await rolesOf(ctx)
+  const [assisted, managed, steered] = await rolesOf(ctx)
   if (assisted.data.length) or.push({ shequ_id: { $in: assisted.data.map((s) => s._id) } })
+  if (steered.data.length) or.push({ shequ_id: { $in: steered.data.map((s) => s._id) } })
   if (managed.data.length) or.push({ city: { $in: managed.data.map((r) => r.code) } })
   return or
 }
@@ -167,8 +175,28 @@ function scopeOf(ctx: RuleCtx): Promise<Cond[]> {
   }
   return p
 }
-// Conditions may look at the review part of others' orders, but not at the unmasked name.
-const REVIEW_LOOKABLE = Object.fromEntries(REVIEW_FIELDS.filter((f) => f !== 'user_name').map((f) => [f, true as const]))
+// A steward or group-buy leader of a community reads the other orders of its sub-station in
+// part, the customer masked; conditions and orders look only at their place and state.
+const MASKED_FIELDS = ['_id', 'city', 'shequ_id', 'status', 'item_name', 'item_types_name', 'user_address', 'user_name', 'user_mobile']
+const MASKED_LOOKABLE = ['_id', 'city', 'shequ_id', 'status']
+const stewardCities = new WeakMap<RuleCtx, string[]>()
+async function maskedScope(ctx: RuleCtx): Promise<Cond | null> {
+  const [, , steered] = await rolesOf(ctx)
+  const cities = [...new Set(steered.data.map((s) => s.city_code).filter(isText))]
+  stewardCities.set(ctx, cities)
+  return cities.length ? { city: { $in: cities } } : null
+}
+const inMaskedScope = (ctx: RuleCtx, doc: Record<string, any>): boolean => !!stewardCities.get(ctx)?.includes(doc.city)
+
+// Conditions may look at the review part of approved reviews, but not at the unmasked name,
+// and at the place and state of the orders a steward sees masked.
+function lookable(masked: Cond | null): Record<string, true | Cond> {
+  const out: Record<string, true | Cond> = {}
+  for (const f of REVIEW_FIELDS) if (f !== 'user_name') out[f] = REVIEW
+  if (masked) for (const f of MASKED_LOOKABLE) out[f] = out[f] ? { $or: [REVIEW, masked] } : masked
+  return out
+}
+const REVIEW_LOOKABLE = lookable(null)
 const inScope = (doc: Record<string, any>, scope: Cond[] | undefined): boolean =>
   !!scope &&
   scope.some((c) =>
@@ -193,23 +221,41 @@ export default defineRules({
   async read(ctx, query) {
     if (asksTotal(ctx, 'uni-id-base-order', query)) return true
     if (!ctx.uid) return publicAsk(query) ? REVIEW : false
-    const [scope, rebate] = await Promise.all([scopeOf(ctx), rebateOrder(ctx, query)])
+    const [scope, rebate, masked] = await Promise.all([scopeOf(ctx), rebateOrder(ctx, query), maskedScope(ctx)])
     const or = publicAsk(query) ? [...scope, REVIEW] : scope
-    return { $or: rebate ? [...or, { _id: rebate }] : or }
+    return { $or: [...or, ...(rebate ? [{ _id: rebate }] : []), ...(masked ? [masked] : [])] }
   },
   // approved reviews of others show only their review part, the customer's name masked; the
-  // order of one of the caller's rebates only what the rebate page shows
+  // order of one of the caller's rebates only what the rebate page shows; the other orders of
+  // a steward's sub-station their place, item, state and the masked customer
   readFields: (ctx, doc) => {
     if (inScope(doc, scopes.get(ctx))) return 'all'
-    if (rebates.get(ctx) !== doc._id) return REVIEW_FIELDS
-    return doc.comment_verify === 1 ? [...new Set([...REBATE_FIELDS, ...REVIEW_FIELDS])] : REBATE_FIELDS
+    const fields = doc.comment_verify === 1 ? [...REVIEW_FIELDS] : []
+    if (rebates.get(ctx) === doc._id) fields.push(...REBATE_FIELDS)
+    if (inMaskedScope(ctx, doc)) fields.push(...MASKED_FIELDS)
+    return [...new Set(fields)]
   },
   prepare: async (ctx) => void (await rolesOf(ctx)),
-  filterable: async (ctx) => ({ whole: ctx.uid ? { $or: await scopeOf(ctx) } : false, fields: REVIEW_LOOKABLE }),
-  present: (ctx, shown, doc) => (inScope(doc, scopes.get(ctx)) || !isText(shown.user_name) ? shown : { ...shown, user_name: maskName(shown.user_name) }),
+  filterable: async (ctx) => {
+    if (!ctx.uid) return { whole: false, fields: REVIEW_LOOKABLE }
+    const [scope, masked] = await Promise.all([scopeOf(ctx), maskedScope(ctx)])
+    return { whole: { $or: scope }, fields: masked ? lookable(masked) : REVIEW_LOOKABLE }
+  },
+  present: (ctx, shown, doc) => {
+    if (inScope(doc, scopes.get(ctx))) return shown
+    const out = { ...shown }
+    if (inMaskedScope(ctx, doc)) {
+      if (isText(out.user_name)) out.user_name = maskStewardName(out.user_name)
+      if (isText(out.user_address)) out.user_address = maskAddress(out.user_address)
+      if (isText(out.user_mobile)) out.user_mobile = maskMobile(out.user_mobile)
+    } else if (isText(out.user_name)) out.user_name = maskName(out.user_name)
+    return out
+  },
   // the review page's place cache (anyone who may read the review); the resident's own moves
   // (cancel, review, after-sales, payment fields)
   update: (ctx, before, patch) => (PLACE_CACHE.some((f) => f in patch) ? placeCache(ctx, before, patch) : residentOrderUpdate(ctx, before, patch)),
+  // a cancelled order can no longer be paid at the payment service
+  afterUpdate: async (ctx, before, patch) => void (patch.status === -1 && (await closeOrderPrepays(ctx.admin, () => ctx.now, 'uni-id-base-order', before._id))),
   async create(ctx, doc) {
     if (!ctx.uid) return '请先登录'
     if (!onlyFields(doc, CREATE_FIELDS)) return '含有不允许的字段'

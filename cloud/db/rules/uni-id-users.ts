@@ -1,8 +1,10 @@
-// Users: a signed-in user reads his own record whole; of others only the public profile.
+// Users: a signed-in user reads his own record whole; of others only the public profile, and
+// a city manager what the staff rosters show of the staff of his districts.
 // Accounts are made, changed and removed by the account service (cloud functions), not pages.
 import { defineRules, onlyFields, type Lookable, type ReadQuery } from './types'
 import type { Cond } from '../../../platform/cloud/protocol'
 import { isMobileProbe, probeAllowed } from './lib/mobile-probe'
+import { LOOKUP_FIELDS, STAFF_FIELDS, isStaffOf, managerCodes, prepareStaffView, staffCodes, staffOf } from './lib/staff-view'
 import { OPENID_FIELD, VISITOR_LOOKUP_FIELDS, isOwnVisitor, redeemedOwnCode, usedCodesOf, visitorLookup } from './lib/partner-lookups'
 import { asksTotal } from './lib/totals'
 
@@ -38,30 +40,39 @@ export default defineRules({
   // An inviter may look up the account of one of his own visitors by its openid; nobody else
   // filters users by openid.
   read: async (ctx, query) => {
+    if (ctx.uid) await staffCodes(ctx)
     if (isMobileProbe(query)) return probeAllowed(ctx)
     const openid = visitorLookup(query)
     if (openid !== null) return ctx.uid && (await isOwnVisitor(ctx, openid)) ? { [OPENID_FIELD]: openid } : false
     return !!ctx.uid || !query || isIdLookup(query)
   },
+  // a city manager's districts, for what he sees of their staff
+  prepare: prepareStaffView,
   readFields: (ctx, doc, query) => {
     if (ctx.uid && doc._id === ctx.uid) return 'all'
     if (visitorLookup(query) !== null) return VISITOR_LOOKUP_FIELDS
     const channel = doc.qudao ? CHANNEL_FIELDS : []
     const payee = ctx.uid && (doc.worker_num || doc.cityManagerCode) ? PAYEE_FIELDS : []
     const agent = ctx.uid && redeemedOwnCode(ctx, doc) ? ['inviteCode'] : []
-    return (!ctx.uid && query) || isMobileProbe(query) ? ['mobile_confirm', ...channel] : [...PUBLIC_FIELDS, ...channel, ...payee, ...agent]
+    const codes = ctx.uid ? managerCodes(ctx) : []
+    // the existence question sees the marker alone, unless staff look a number up
+    if (isMobileProbe(query)) return codes.length ? ['mobile_confirm', ...channel, ...LOOKUP_FIELDS] : ['mobile_confirm']
+    if (!ctx.uid && query) return ['mobile_confirm', ...channel]
+    return [...PUBLIC_FIELDS, ...channel, ...payee, ...agent, ...(isStaffOf(doc, codes) ? STAFF_FIELDS : [])]
   },
-  // as readFields shows them; the mobile number only to the existence question, the openid only
-  // to an inviter's look-up, the invitation code only where it is one of the caller's used codes
+  // as readFields shows them; the mobile number only to the existence question (and to a city
+  // manager's look-up), the openid only to an inviter's look-up, the invitation code only where
+  // it is one of the caller's used codes, the roster fields only on the caller's staff
   filterable: async (ctx, query): Promise<Lookable> => {
     if (asksTotal(ctx, 'uni-id-users', query)) return { whole: true }
     const whole = ctx.uid ? { _id: ctx.uid } : false
-    if (isMobileProbe(query)) return { whole, fields: { mobile: true, mobile_confirm: true, ...CHANNEL_SHOWN } }
+    const staff = ctx.uid ? await staffCodes(ctx) : []
+    if (isMobileProbe(query)) return { whole, fields: { mobile: true, mobile_confirm: true, ...(staff.length ? { ...CHANNEL_SHOWN, ...on(LOOKUP_FIELDS, true) } : {}) } }
     if (!ctx.uid && query) return { whole, fields: { mobile_confirm: true, ...CHANNEL_SHOWN } }
     if (ctx.uid && visitorLookup(query) !== null) return { whole, fields: { [OPENID_FIELD]: true } }
     const codes = ctx.uid && ctx.user?.isDaili === true ? await usedCodesOf(ctx) : []
     const agent: Record<string, Cond> = codes.length ? { inviteCode: { inviteCode: { $in: codes } } } : {}
-    return { whole, fields: { ...on(PUBLIC_FIELDS, true), ...CHANNEL_SHOWN, ...(ctx.uid ? PAYEE_SHOWN : {}), ...agent } }
+    return { whole, fields: { ...(staff.length ? on(STAFF_FIELDS, staffOf(staff)) : {}), ...on(PUBLIC_FIELDS, true), ...CHANNEL_SHOWN, ...(ctx.uid ? PAYEE_SHOWN : {}), ...agent } }
   },
   update: (ctx, before, patch) =>
     !!ctx.uid && before._id === ctx.uid && onlyFields(patch, Object.keys(OWN_WRITABLE)) && Object.entries(patch).every(([k, v]) => OWN_WRITABLE[k](v)),

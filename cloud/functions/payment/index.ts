@@ -1,9 +1,11 @@
 // The payment service as the app sees it: prepayments for every payment kind, profit-sharing
 // receivers, the legacy service-fee payment, and what a confirmed payment marks paid.
 import type { CloudFunction, FnContext, PaidHandler } from '../types'
-import { paymentSandbox, PREPAY_COLLECTION } from '../../sandbox/payment'
-import { Refused, compareRequest, expectedFor, expectService, kindOf, readDoc, refuse, splitTradeNo, SERVICE_ORDERS, type Expected } from './orders'
-import { yuanToFen } from './fen'
+import { paymentSandbox } from '../../sandbox/payment'
+import { Refused, compareRequest, expectedFor, expectService, kindOf, readDoc, refuse, splitTradeNo, DEPOSIT_ORDERS, SERVICE_ORDERS, SIGN_ORDERS, type Expected } from './orders'
+import { DEPOSIT_FEN, SIGN_FEE_FEN } from '../../domain/contracts'
+import { yuanToFen } from '../../domain/money'
+import { refundUnapplied } from '../../domain/payments'
 import { creditOrderPoints } from '../points'
 
 const prepays = (ctx: FnContext) =>
@@ -12,14 +14,9 @@ const prepays = (ctx: FnContext) =>
   })
 
 // Like the real service, one merchant order number is one payment: asking again with the same
-// fields answers the open prepayment; other fields, or a number already paid, are refused.
+// fields answers the open prepayment; other fields, or a number paid or closed, are refused.
 async function openPrepay(ctx: FnContext, exp: Expected): Promise<string> {
-  const same = (await ctx.db.collection(PREPAY_COLLECTION).where({ out_trade_no: exp.out_trade_no }).get()).data
-  if (same.some((p) => p.status !== 'open')) refuse('该订单已支付', 409)
-  const open = same.find((p) => p.attach === exp.attach && p.total_fee === exp.total_fee && p.sub_mchid === exp.sub_mchid && p.openid === exp.openid)
-  if (open) return open._id
-  if (same.length) refuse('商户订单号重复', 409)
-  return prepays(ctx).recordPrepay({
+  const p = await prepays(ctx).openPrepay({
     attach: exp.attach,
     total_fee: exp.total_fee,
     out_trade_no: exp.out_trade_no,
@@ -31,6 +28,11 @@ async function openPrepay(ctx: FnContext, exp: Expected): Promise<string> {
     order_id: exp.orderId,
     payer_uid: ctx.uid,
   })
+  if (p.status === 'closed') refuse('订单已关闭', 409)
+  if (p.status !== 'open') refuse('该订单已支付', 409)
+  const same = p.attach === exp.attach && p.total_fee === exp.total_fee && p.sub_mchid === exp.sub_mchid && p.openid === exp.openid && p.payer_uid === ctx.uid
+  if (!same) refuse('商户订单号重复', 409)
+  return p._id
 }
 
 // A refusal is an answer with a status other than 200, as the payment service gives it.
@@ -99,11 +101,8 @@ const spAddReceiver: CloudFunction = async (data, ctx) => {
   }
 }
 
-// A confirmed payment that does not match its record is kept for the back office and marks nothing.
-async function unmatched(ctx: FnContext, pay: Parameters<PaidHandler>[0], why: string): Promise<void> {
-  console.warn('[payment] confirmation not applied:', why, pay.out_trade_no)
-  await ctx.outbox('payment').push({ type: 'unmatched', why, ...pay })
-}
+// A confirmed payment that does not match its record marks nothing and goes back to the payer.
+const unmatched = (ctx: FnContext, pay: Parameters<PaidHandler>[0], why: string) => refundUnapplied(ctx.db, ctx.now, ctx.outbox, pay, why)
 
 // Service fee paid: 0/1 → 2, only for the serial and amount stored for this attempt.
 const paidService: PaidHandler = async (pay, ctx) => {
@@ -123,14 +122,60 @@ const paidService: PaidHandler = async (pay, ctx) => {
   if (updated) await creditOrderPoints(ctx, order, pay.total_fee).catch((e) => console.warn('[payment] points not credited', order._id, e))
 }
 
-// Signing fees and deposits: kept until their pages mark them. Goods payments are marked by
-// the mall (cloud/functions/mall).
-const recordOnly =
-  (kind: string): PaidHandler =>
-  async (pay, ctx) => {
-    await ctx.outbox('payment').push({ type: 'paid', kind, applied: false, ...pay })
+// The record a signing-fee or deposit confirmation names, when serial, kind and amount all match.
+async function fixedOrder(ctx: FnContext, pay: Parameters<PaidHandler>[0], kind: '4' | '5'): Promise<Record<string, any> | string> {
+  const no = splitTradeNo(pay.out_trade_no)
+  if (!no || no.suiji !== pay.suiji || pay.attach !== `${kind}_${pay.suiji}`) return 'serial'
+  if (pay.total_fee !== (kind === '4' ? SIGN_FEE_FEN : DEPOSIT_FEN)) return 'amount'
+  const order = await readDoc(ctx, kind === '4' ? SIGN_ORDERS : DEPOSIT_ORDERS, no.id)
+  if (!order) return 'no order'
+  if (String(order.suiji) !== pay.suiji) return 'serial'
+  if (typeof order.userId !== 'string' || !order.userId) return 'no payer'
+  return order
+}
+
+// Marks the order paid once: isPay not true → true. A repeated confirmation of the same
+// payment changes nothing; another payment of an order already paid is unmatched.
+async function markFixedPaid(ctx: FnContext, collection: string, order: Record<string, any>, pay: Parameters<PaidHandler>[0], patch: Record<string, any>): Promise<boolean | 'other'> {
+  const { updated } = await ctx.db
+    .collection(collection)
+    .where({ _id: order._id, isPay: ctx.db.command.neq(true) })
+    .update({ ...patch, isPay: true, transactionId: pay.transaction_id })
+  if (updated) return true
+  const now = await readDoc(ctx, collection, order._id)
+  return now?.transactionId === pay.transaction_id ? false : 'other'
+}
+
+// Signing fee paid: the order turns paid; the headquarters completes the signing.
+const paidSign: PaidHandler = async (pay, ctx) => {
+  const order = await fixedOrder(ctx, pay, '4')
+  if (typeof order === 'string') return unmatched(ctx, pay, order)
+  const marked = await markFixedPaid(ctx, SIGN_ORDERS, order, pay, {})
+  if (marked === 'other') return unmatched(ctx, pay, 'status')
+  await ctx.outbox('payment').push({ type: 'paid', kind: '4', applied: marked, ...pay })
+}
+
+// Deposit paid: the payer's deposit flag is claimed for this order first, so that of two
+// deposits paid at once only one stands (the other is unmatched); then the order is marked
+// paid and finished. A retry after a failure finds the claim its own and goes on.
+const paidDeposit: PaidHandler = async (pay, ctx) => {
+  const order = await fixedOrder(ctx, pay, '5')
+  if (typeof order === 'string') return unmatched(ctx, pay, order)
+  if (order.isPay === true && order.transactionId !== pay.transaction_id) return unmatched(ctx, pay, 'status')
+  const users = ctx.db.collection('uni-id-users')
+  const { updated } = await users
+    .where({ _id: order.userId, gongrenBaozhengjin: ctx.db.command.neq(true) })
+    .update({ gongrenBaozhengjin: true, baozhengjinOrderId: order._id })
+  if (!updated) {
+    const payer = await readDoc(ctx, 'uni-id-users', order.userId)
+    if (!payer) return unmatched(ctx, pay, 'no payer')
+    if (payer.baozhengjinOrderId !== order._id) return unmatched(ctx, pay, 'deposit already paid')
   }
+  const marked = await markFixedPaid(ctx, DEPOSIT_ORDERS, order, pay, { finished: true })
+  if (marked === 'other') return unmatched(ctx, pay, 'status')
+  await ctx.outbox('payment').push({ type: 'paid', kind: '5', applied: marked, ...pay })
+}
 
 export const routerActions = { spPrePay, spAddReceiver }
 export const functions = { getOrderInfo }
-export const paidHandlers: Record<string, PaidHandler> = { '3': paidService, '4': recordOnly('4'), '5': recordOnly('5') }
+export const paidHandlers: Record<string, PaidHandler> = { '3': paidService, '4': paidSign, '5': paidDeposit }
