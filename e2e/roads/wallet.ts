@@ -1,5 +1,5 @@
-// A partner opens his wallet from the user centre and asks for a payout within the limits, which
-// the cloud holds as frozen money; a worker pays his deposit through the payment sheet and sees
+// A partner opens his wallet from the user centre, looks at an entry and asks for a payout within
+// the limits, which the cloud holds as frozen money; a worker pays his deposit through the payment sheet and sees
 // it paid, also after opening the page again.
 import assert from 'node:assert/strict'
 import type { Person, Road } from '../driver'
@@ -21,10 +21,16 @@ export const walletRoad: Road = {
     await p.tap('css=.uc-money')
     await p.see('账户余额')
     await p.see('服务订单分成')
+    await p.see('~~~下拉/点击加载更多~~~')
     await p.shot('wallet')
     const frozenBefore = await frozen(p)
+    await p.tap('css=.wallet-row')
+    await p.see('订单编号')
+    await p.shot('entry')
+    await p.tap('css=.lp-titlebar__back')
+    await p.see('账户余额')
 
-    await p.tap('提现')
+    await p.tap('css=.wallet-withdraw')
     await p.see('温馨提示')
     await p.seeValue('李经理')
     await p.shot('withdraw')
