@@ -8,8 +8,9 @@ import { launchBrowser, phonePage, shotsDir, startCloud } from './env'
 import { Person, type Road } from './driver'
 import { bookingRoad } from './roads/booking'
 import { smsRoad } from './roads/sms'
+import { careRoad } from './roads/care'
 
-const roads: Road[] = [bookingRoad, smsRoad].filter((r) => !process.env.E2E_ONLY || process.env.E2E_ONLY === r.name)
+const roads: Road[] = [bookingRoad, smsRoad, careRoad].filter((r) => !process.env.E2E_ONLY || process.env.E2E_ONLY === r.name)
 
 const root = resolve(import.meta.dirname, '..')
 if (!process.env.E2E_NO_BUILD) {
