@@ -142,8 +142,8 @@ describe('helpers', () => {
   it('getCityFullName puts the parent region before the region, and fails for an unknown code', async () => {
     const t = await onHome()
     expect(await t.app.getCityFullName('131002')).toBe('廊坊市广阳区')
-    await expect(t.app.getCityFullName('000000')).rejects.toThrow()
-    await expect(t.app.getCityFullName('999999')).rejects.toThrow()
+    await expect(t.app.getCityFullName('000000')).rejects.toThrow('no region 000000')
+    await expect(t.app.getCityFullName('999999')).rejects.toThrow(/^no (parent )?region/)
   })
 
   it('puts the message catalogue into the global data at launch', async () => {

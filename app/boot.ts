@@ -11,6 +11,7 @@ import { createAppStore, type AppStore } from './store'
 import { $p } from './common/p'
 import { noMultipleClicks } from './common/noMultipleClicks'
 import { t } from './i18n'
+import { onTokenDropped } from './common/token'
 import './common/app.css'
 
 export interface StartOptions {
@@ -68,6 +69,7 @@ export async function startApp(opts: StartOptions): Promise<StartedApp> {
       store = createAppStore()
       app = createAppObject({ config, store })
       installPageHelpers(vueApp, store)
+      onTokenDropped(() => store.commit('user/logout'))
     },
     hooks: {
       onLaunch: () => app.onLaunch(),

@@ -5,19 +5,31 @@ import { httpTransport } from '../platform/cloud/http'
 import { jsonRequest } from '../platform/cloud/wire'
 import type { PaymentConfirmation } from '../platform/phone'
 import { startApp } from './boot'
+import { liveToken } from './common/token'
 
 // A payment the person lets succeed in the sandbox sheet reaches the local cloud's payment
 // sandbox before the page hears of it, as the real payment service's notice would.
-async function confirmPayment(c: PaymentConfirmation): Promise<void> {
-  const req = jsonRequest('/sandbox/pay', c, phone.storage.get('uni_id_token') || '')
+async function sandboxDoor(name: string, body: unknown): Promise<any> {
+  const req = jsonRequest('/sandbox/' + name, body, phone.storage.get('uni_id_token') || '')
   const res = await fetch(location.origin + req.path, { method: 'POST', headers: req.headers, body: req.body as BodyInit })
-  if (!res.ok) throw new Error((await res.json().catch(() => null))?.message || 'payment not confirmed')
+  const answer = await res.json().catch(() => null)
+  if (!res.ok) throw new Error(answer?.message || 'sandbox ' + name + ' refused')
+  return answer
 }
 
-const phone = createWebPhone({ paymentConfirm: confirmPayment })
+async function confirmPayment(c: PaymentConfirmation): Promise<void> {
+  await sandboxDoor('pay', c)
+}
+
+// the chat platform's sandbox vouches for the openid the person typed in its sheet
+async function chatCode(openid: string): Promise<string> {
+  return (await sandboxDoor('chat/code', { openid })).code
+}
+
+const phone = createWebPhone({ paymentConfirm: confirmPayment, chatCode })
 const cloud = createCloudClient({
   transport: httpTransport(location.origin),
-  getToken: () => phone.storage.get('uni_id_token') || '',
+  getToken: () => liveToken(phone),
 })
 
 startApp({ phone, cloud, mount: document.getElementById('app')! }).then((a) => a.launch())

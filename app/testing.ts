@@ -11,7 +11,8 @@ import type { KeyValueStore } from '../platform/phone'
 import type { PaymentConfirmation } from '../platform/phone'
 import { getTestCloud, type TestCloud } from '../cloud/testing'
 import type { Seed } from '../cloud/seed/index'
-import { confirmPhonePayment } from '../cloud/sandbox/pay-entry'
+import { jsonRequest } from '../platform/cloud/wire'
+import { liveToken } from './common/token'
 import { startApp, type StartedApp } from './boot'
 import type { AppObject } from './App'
 import type { AppStore } from './store'
@@ -120,19 +121,24 @@ async function start(opts: TestAppOptions): Promise<TestApp> {
   await cloud.reset(opts.seed)
 
   // a successful payment on the phone is confirmed by the payment sandbox, as the real
-  // service would after checking the request's signature
-  const paymentConfirm = async (c: PaymentConfirmation) => {
-    const r = await confirmPhonePayment(cloud.server.settings, cloud.server.payment, c)
-    if (!r.ok) throw new Error(r.message ?? 'payment not confirmed')
+  // service would after checking the request's signature and its payer (the phone's user);
+  // sign-in codes come from the chat platform's sandbox, both through their sandbox doors
+  const door = async (name: string, body: unknown) => {
+    const res = await cloud.server.handle(jsonRequest('/sandbox/' + name, body, phone.storage.get('uni_id_token') || ''))
+    const answer = JSON.parse(new TextDecoder().decode(res.body))
+    if (res.status !== 200) throw new Error(answer.message ?? 'sandbox ' + name + ' refused')
+    return answer
   }
-  const phone = createTestPhone({ now: opts.now, script: opts.phone, paymentConfirm })
+  const paymentConfirm = async (c: PaymentConfirmation) => void (await door('pay', c))
+  const chatCode = async (openid: string) => (await door('chat/code', { openid })).code as string
+  const phone = createTestPhone({ now: opts.now, script: opts.phone, paymentConfirm, chatCode })
   for (const [k, v] of Object.entries(opts.storage ?? {})) phone.storage.set(k, v)
   cloud.setNow(() => phone.clock.now())
 
   const inflight = { n: 0 }
   const client = createCloudClient({
     transport: wrapTransport(cloud.transport, inflight, phone, opts.functions ?? {}),
-    getToken: () => phone.storage.get('uni_id_token') || '',
+    getToken: () => liveToken(phone),
   })
 
   const root = document.createElement('div')

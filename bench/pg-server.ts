@@ -11,7 +11,8 @@ export interface PgServer {
   stop(): void
 }
 
-function findBin(): string | null {
+// the folder of the installed Postgres binaries, or null
+export function postgresBinaries(): string | null {
   const fromPath = spawnSync('sh', ['-c', 'command -v pg_ctl'], { encoding: 'utf8' }).stdout.trim()
   if (fromPath) return join(fromPath, '..')
   const root = '/usr/lib/postgresql'
@@ -33,7 +34,7 @@ function freePort(): Promise<number> {
 }
 
 export async function startPostgres(): Promise<PgServer | null> {
-  const bin = findBin()
+  const bin = postgresBinaries()
   if (!bin) return null
   const dir = mkdtempSync(join(tmpdir(), 'tavimore-pg-'))
   const data = join(dir, 'data')

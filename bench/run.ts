@@ -1,12 +1,15 @@
 // npm run bench: 1,000,000 service orders and 10,000 users, on embedded PGlite and on a
 // throw-away Postgres server, measured through the real HTTP server (cloud/server.ts in a
 // process of its own, as npm start runs it) with a signed-in city
-// manager: the dispatch read (count + 10 newest by city and status), a grouped sum, an add.
-// BENCH_ORDERS=50000 makes a quick run; BENCH_ONLY=pg or pglite runs one half, BENCH_ONLY=app the
+// manager: the dispatch read (count + 20 newest by city and status), a keyword search, a grouped
+// sum, an add, and a soak of many clients mixing public reads, signed-in reads and bookings.
+// Each figure is printed with its target and marked OVER when it misses it (PGlite's targets are
+// three times Postgres'). BENCH_ORDERS=50000 makes a quick run, BENCH_ORDERS=10000000 the large
+// one; BENCH_SOAK_SECONDS and BENCH_SOAK_CLIENTS size the soak; BENCH_ONLY=pg or pglite runs one half, BENCH_ONLY=app the
 // app's figures alone (bench/app.ts). BENCH_DATABASE_URL measures on that Postgres server
 // instead of a throw-away one, loading it only once.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -23,6 +26,10 @@ const USERS = Number(process.env.BENCH_USERS ?? 10_000)
 const CITIES = 50
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 4)
+const SOAK_SECONDS = Number(process.env.BENCH_SOAK_SECONDS ?? 60)
+const SOAK_CLIENTS = Number(process.env.BENCH_SOAK_CLIENTS ?? 100)
+// p50 targets on Postgres, in ms; PGlite may take three times as long
+const TARGETS = { dispatch: 2, search: 20, sum: 20 }
 const ORDER = 'uni-id-base-order'
 const STATUSES = [0, 1, 1, 2, 2, 2, 3, 3, 3, -1]
 const T0 = Date.UTC(2025, 0, 1)
@@ -97,13 +104,22 @@ async function load(server: CloudServer, store: Store) {
   console.log(`  loaded ${ORDERS} orders and ${USERS} users in ${((Date.now() - t) / 1000).toFixed(1)} s`)
 }
 
-async function measure(name: string, port: number, body: () => { token: string; req: any }) {
+type Ask = () => { token: string; req: any }
+
+async function post(port: number, token: string, req: any): Promise<{ ok: boolean; status: number; text: string }> {
+  const r = await fetch(`http://127.0.0.1:${port}/db`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-uni-id-token': token }, body: JSON.stringify(req) })
+  return { ok: r.ok, status: r.status, text: await r.text() }
+}
+
+const quantile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] : NaN)
+const mark = (value: number, target: number | undefined) => (target === undefined ? '' : `   target ≤ ${target} ms${value > target ? '  OVER' : ''}`)
+
+async function measure(name: string, port: number, body: Ask, target?: number) {
   const one = async () => {
     const { token, req } = body()
     const t = performance.now()
-    const r = await fetch(`http://127.0.0.1:${port}/db`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-uni-id-token': token }, body: JSON.stringify(req) })
-    const text = await r.text()
-    if (!r.ok) throw new Error(`${name}: HTTP ${r.status} ${text}`)
+    const r = await post(port, token, req)
+    if (!r.ok) throw new Error(`${name}: HTTP ${r.status} ${r.text}`)
     return performance.now() - t
   }
   for (let i = 0; i < 30; i++) await one()
@@ -121,8 +137,43 @@ async function measure(name: string, port: number, body: () => { token: string; 
       done++
     }
   }))
-  const q = (p: number) => lat[Math.min(lat.length - 1, Math.floor(p * lat.length))].toFixed(2)
-  console.log(`  ${name.padEnd(34)} p50 ${q(0.5).padStart(7)} ms   p99 ${q(0.99).padStart(7)} ms   ${(done / SECONDS).toFixed(0).padStart(6)} req/s (${CONCURRENCY} clients)`)
+  const q = (p: number) => quantile(lat, p).toFixed(2)
+  console.log(`  ${name.padEnd(34)} p50 ${q(0.5).padStart(7)} ms   p99 ${q(0.99).padStart(7)} ms   ${(done / SECONDS).toFixed(0).padStart(6)} req/s (${CONCURRENCY} clients)${mark(quantile(lat, 0.5), target)}`)
+}
+
+// The server's resident memory, from the kernel's view of its process.
+function rssMiB(pid: number | undefined): string {
+  try {
+    const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
+    return m ? (Number(m[1]) / 1024).toFixed(0) + ' MiB' : '?'
+  } catch {
+    return '?'
+  }
+}
+
+// Many clients at once for a while, each request drawn from the mix; errors are counted, not thrown.
+async function soak(port: number, pid: number | undefined, mix: Ask[]) {
+  const before = rssMiB(pid)
+  const lat: number[] = []
+  let errors = 0
+  let i = 0
+  const end = performance.now() + SOAK_SECONDS * 1000
+  await Promise.all(Array.from({ length: SOAK_CLIENTS }, async () => {
+    while (performance.now() < end) {
+      const { token, req } = mix[i++ % mix.length]()
+      const t = performance.now()
+      try {
+        if (!(await post(port, token, req)).ok) errors++
+      } catch {
+        errors++
+      }
+      lat.push(performance.now() - t)
+    }
+  }))
+  lat.sort((a, b) => a - b)
+  console.log(
+    `  soak: ${SOAK_CLIENTS} clients for ${SOAK_SECONDS} s   ${(lat.length / SOAK_SECONDS).toFixed(0)} req/s   p50 ${quantile(lat, 0.5).toFixed(1)} ms   p99 ${quantile(lat, 0.99).toFixed(1)} ms   errors ${errors}${errors ? '  OVER (target 0)' : ''}   server memory ${before} → ${rssMiB(pid)}`,
+  )
 }
 
 const SECRET = 'bench-secret-0123456789abcdef'
@@ -154,7 +205,7 @@ async function explain(server: CloudServer, store: Store) {
   }
 }
 
-async function run(label: string, store: Store, dataDir: string, databaseUrl?: string) {
+async function run(label: string, store: Store, dataDir: string, databaseUrl?: string, slack = 1) {
   console.log(`\n${label}`)
   const server = await createCloudServer({ store, dataDir, ephemeralSecrets: true, settings: { TOKEN_SECRET: SECRET } })
   try {
@@ -170,19 +221,36 @@ async function run(label: string, store: Store, dataDir: string, databaseUrl?: s
     const mgrTokens = Array.from({ length: CITIES }, (_, i) => tokens.issue(manager(i)).token)
     const resTokens = Array.from({ length: CITIES }, (_, i) => tokens.issue(resident(i)).token)
     let n = 0
-    await measure('dispatch read (count + 10 newest)', port, () => {
+    const dispatchRead: Ask = () => {
       const c = n++ % CITIES
-      return { token: mgrTokens[c], req: { op: 'get', collection: ORDER, where: { city: cityCode(c), status: STATUSES[n % STATUSES.length] }, orderBy: [['create_time', 'desc']], limit: 10, count: true } }
-    })
-    await measure('grouped sum (fees by status)', port, () => {
+      return { token: mgrTokens[c], req: { op: 'get', collection: ORDER, where: { city: cityCode(c), status: STATUSES[n % STATUSES.length] }, orderBy: [['create_time', 'desc']], limit: 20, count: true } }
+    }
+    // the dispatch page's search: name, mobile, address or community holding the typed text
+    const keywordSearch: Ask = () => {
+      const c = n++ % CITIES
+      const text = { text: String(n % 300) + '号楼', ci: true }
+      const or = ['user_name', 'user_mobile', 'user_address', 'shequ_name'].map((f) => ({ [f]: { $contains: text } }))
+      return { token: mgrTokens[c], req: { op: 'get', collection: ORDER, where: { city: cityCode(c), $or: or }, orderBy: [['create_time', 'desc']], limit: 20, count: true } }
+    }
+    const groupedSum: Ask = () => {
       const c = n++ % CITIES
       return { token: mgrTokens[c], req: { op: 'get', collection: ORDER, where: { city: cityCode(c) }, group: { by: ['status'], sum: 'total_fee' } } }
-    })
-    await measure('add (a booking)', port, () => {
+    }
+    const booking: Ask = () => {
       const c = n++ % CITIES
       const data = { item_id: 'cat-1', item_name: '家庭维修', item_types_id: 'type-1', item_types_name: '水电维修', user_address: '一号院', dizhi_id: 'addr-' + c, shequ_name: '', user_mobile: '13800000000', user_name: '居民', shequ_id: '', qudao_id: '', qudao_type: '', qudao_mchid: '', qudao_mchname: '', city: cityCode(c), cityManager: manager(c), create_time: Date.now(), guanjia_id: '', tuanzhang_id: '', status: 0, suiji: n % 10000, remark: '' }
       return { token: resTokens[c], req: { op: 'add', collection: ORDER, data } }
-    })
+    }
+    const publicRead: Ask = () => ({ token: '', req: { op: 'get', collection: 'open-city-china', where: { address_select: true }, orderBy: [['code', 'asc']], limit: 20 } })
+    const ownOrders: Ask = () => {
+      const c = n++ % CITIES
+      return { token: resTokens[c], req: { op: 'get', collection: ORDER, where: { user_id: resident(c) }, orderBy: [['create_time', 'desc']], limit: 10 } }
+    }
+    await measure('dispatch read (count + 20 newest)', port, dispatchRead, TARGETS.dispatch * slack)
+    await measure('keyword search (count + 20 newest)', port, keywordSearch, TARGETS.search * slack)
+    await measure('grouped sum (fees by status)', port, groupedSum, TARGETS.sum * slack)
+    await measure('add (a booking)', port, booking)
+    await soak(port, child.pid, [publicRead, publicRead, dispatchRead, ownOrders, publicRead, keywordSearch, ownOrders, booking])
   } finally {
     const exited = new Promise((r) => child.once('exit', r))
     child.kill('SIGTERM')
@@ -195,7 +263,7 @@ if (!only || only === 'app') await appBench()
 if (only !== 'pg' && only !== 'app') {
   const dir = mkdtempSync(join(tmpdir(), 'tavimore-bench-pglite-'))
   try {
-    await run('PGlite (embedded, on disk)', await pgliteStore(join(dir, 'pg')), dir)
+    await run('PGlite (embedded, on disk)', await pgliteStore(join(dir, 'pg')), dir, undefined, 3)
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

@@ -115,7 +115,7 @@ describe('the client', () => {
     expect((await cloud.find('uni-id-users', { _id: 'u1' }))[0].nickname).toBe('丙')
   })
 
-  it('refreshes the token from every answer that brings one; a bad token fails each request', async () => {
+  it('refreshes the token from every answer that brings one; a bad token fails each request that needs a sign-in', async () => {
     const { db, events, token } = client(cloud.tokenFor('u1'))
     const before = token()
     cloud.setNow(() => T0 + 6.5 * 24 * 3600e3)
@@ -124,8 +124,10 @@ describe('the client', () => {
     expect(token()).not.toBe(before)
 
     const bad = client('garbage')
-    expect(await settled([bad.db.collection('open-city-china').count(), bad.db.collection('open-city-china').count()])).toEqual([
+    const needsSignIn = () => bad.db.collection('uni-id-users').doc('u1').update({ nickname: 'x' })
+    expect(await settled([needsSignIn(), bad.db.collection('open-city-china').count(), needsSignIn()])).toEqual([
       { failed: 'TOKEN_INVALID', status: 401 },
+      { total: 2 },
       { failed: 'TOKEN_INVALID', status: 401 },
     ])
     expect(bad.events).toEqual([

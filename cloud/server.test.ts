@@ -79,8 +79,53 @@ describe('access rules', () => {
   })
 })
 
+describe('malformed requests', () => {
+  const body = (r: { body: Uint8Array }) => JSON.parse(new TextDecoder().decode(r.body))
+  const post = (path: string, raw: string) => cloud.server.handle({ method: 'POST', path, headers: {}, body: new TextEncoder().encode(raw) })
+  const deep = (n: number) => '['.repeat(n) + ']'.repeat(n)
+  const bigOr = JSON.stringify({ op: 'get', collection: 'open-city-china', where: { $or: Array.from({ length: 6500 }, (_, i) => ({ code: String(100000 + i) })) } })
+
+  it.each<[string, string, string]>([
+    ['an $or of 6500 branches', '/db', bigOr],
+    ['a batch item nested 100 000 deep', '/db', `{"batch":[${deep(100_000)}]}`],
+    ['joins as a record', '/db', JSON.stringify({ op: 'get', collection: 'open-city-china', joins: { field: 'manager', collection: 'uni-id-users' } })],
+    ['a join without collection', '/db', JSON.stringify({ op: 'get', collection: 'open-city-china', joins: [{ field: 'manager' }] })],
+    ['a join with a where of the wrong kind', '/db', JSON.stringify({ op: 'get', collection: 'open-city-china', joins: [{ field: 'manager', collection: 'uni-id-users', where: [1] }] })],
+    ['a list for a condition', '/db', JSON.stringify({ op: 'get', collection: 'open-city-china', where: [{ code: '131002' }] })],
+    ['a text for a condition', '/db', JSON.stringify({ op: 'count', collection: 'open-city-china', where: 'code = 1' })],
+    ['$or of no list', '/db', JSON.stringify({ op: 'get', collection: 'open-city-china', where: { $or: { code: '1' } } })],
+    ['a condition nested 30 deep', '/db', JSON.stringify({ op: 'get', collection: 'open-city-china', where: JSON.parse('{"$and":['.repeat(30) + '{}' + ']}'.repeat(30)) })],
+    ['orderBy as a text', '/db', JSON.stringify({ op: 'get', collection: 'open-city-china', orderBy: 'code' })],
+    ['orderBy with a third direction', '/db', JSON.stringify({ op: 'get', collection: 'open-city-china', orderBy: [['code', 'up']] })],
+    ['a negative skip', '/db', JSON.stringify({ op: 'get', collection: 'open-city-china', skip: -1 })],
+    ['a limit in text', '/db', JSON.stringify({ op: 'get', collection: 'open-city-china', limit: '10' })],
+    ['a tree without keys', '/db', JSON.stringify({ op: 'get', collection: 'open-city-china', tree: { depth: 2 } })],
+    ['a group by a text', '/db', JSON.stringify({ op: 'get', collection: 'open-city-china', group: { by: 'code', sum: 'level' } })],
+    ['an update without condition', '/db', JSON.stringify({ op: 'update', collection: 'open-city-china', data: { name: 'x' } })],
+    ['an update with a list patch', '/db', JSON.stringify({ op: 'update', collection: 'open-city-china', where: {}, data: [1] })],
+    ['an add of a text', '/db', JSON.stringify({ op: 'add', collection: 'config', data: 'x' })],
+    ['no collection', '/db', JSON.stringify({ op: 'get' })],
+    ['a collection that is a record', '/db', JSON.stringify({ op: 'get', collection: { $ne: '' } })],
+    ['a batch of texts', '/db', JSON.stringify({ batch: 'x' })],
+    ['a function body nested 100 000 deep', '/fn/sendMsg', deep(100_000)],
+    ['a function body of 200 000 values', '/fn/sendMsg', JSON.stringify({ text: Array(200_000).fill(0) })],
+  ])('%s answers 400 with a reason', async (_n, path, raw) => {
+    const r = await post(path, raw)
+    const b = body(r)
+    if (path === '/db' && raw.startsWith('{"batch":[')) {
+      // a batch answers each item as it would be alone
+      expect(r.status === 400 || b.results?.[0]?.status === 400).toBe(true)
+    } else {
+      expect(r.status).toBe(400)
+      expect(b.message).toEqual(expect.any(String))
+    }
+    // the server is still there
+    expect((await cloud.transport.db({ op: 'count', collection: 'open-city-china' }, '')).total).toBe(1)
+  })
+})
+
 describe('tokens', () => {
-  it('raises the token error codes for bad tokens; an empty token is signed out', async () => {
+  it('a bad or expired token reads as signed out where that is allowed, and raises its error code where sign-in is needed', async () => {
     const good = cloud.tokenFor('u1')
     const forged = good.slice(0, -3) + (good.endsWith('aaa') ? 'bbb' : 'aaa')
     const cases: [string, string][] = [
@@ -88,14 +133,18 @@ describe('tokens', () => {
       [forged, 'TOKEN_INVALID_WRONG_TOKEN'],
       [cloud.tokenFor('nobody'), 'TOKEN_INVALID'],
     ]
-    for (const [token, code] of cases) {
+    const check = async (token: string, code: string) => {
       const { db, events } = client(token)
-      await expect(db.collection('open-city-china').get()).rejects.toMatchObject({ code, status: 401 })
+      expect((await db.collection('open-city-china').get()).data, code).toHaveLength(1)
+      expect(events).toEqual([])
+      await expect(db.collection('uni-id-users').doc('u1').update({ nickname: 'x' })).rejects.toMatchObject({ code, status: 401 })
       expect(events[0]).toEqual(['error', { code, message: expect.any(String) }])
     }
+    for (const [token, code] of cases) await check(token, code)
     cloud.setNow(() => T0 + 8 * 24 * 3600e3)
-    await expect(client(good).db.collection('open-city-china').get()).rejects.toMatchObject({ code: 'TOKEN_INVALID_TOKEN_EXPIRED' })
+    await check(good, 'TOKEN_INVALID_TOKEN_EXPIRED')
     expect((await client('').db.collection('open-city-china').get()).data).toHaveLength(1)
+    expect((await cloud.find('uni-id-users', { _id: 'u1' }))[0].nickname).toBe('甲')
   })
 
   it('refreshes a token near its expiry on db answers and function answers', async () => {

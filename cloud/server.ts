@@ -18,9 +18,10 @@ import { FnError, type AdminDb, type FnContext } from './functions/types'
 import { FileStore, MAX_PICTURE_BYTES, pictureType } from './files'
 import { Outboxes } from './sandbox/outbox'
 import { paymentSandbox, type PaymentSandbox } from './sandbox/payment'
-import { confirmPhonePayment } from './sandbox/pay-entry'
+import { doors, sandboxesOn } from './sandbox/doors'
 import { answerDbBatch, isDbBatch } from './db-batch'
-import { checkScriptPatch, deviceGateway, type DeviceGateway } from './sandbox/device-gateway'
+import { checkDbRequest, jsonTooComplex } from './db/shape'
+import { deviceGateway, type DeviceGateway } from './sandbox/device-gateway'
 
 export const MAX_JSON_BYTES = 1024 * 1024
 export const USERS = 'uni-id-users'
@@ -46,6 +47,8 @@ export interface Caller {
   token: string
   payload: TokenPayload | null
   clientIp: string
+  // why a token that came with the request does not count (the request runs signed out)
+  tokenError?: { code: string; message: string }
 }
 
 export interface CloudServer {
@@ -112,11 +115,15 @@ const STATIC_TYPES: Record<string, string> = {
 function parseJson(body: Uint8Array | undefined): any {
   if (!body || body.length === 0) return {}
   if (body.length > MAX_JSON_BYTES) throw new HttpError(413, 'BODY_TOO_LARGE', 'request body too large')
+  let parsed: unknown
   try {
-    return JSON.parse(dec.decode(body))
+    parsed = JSON.parse(dec.decode(body))
   } catch {
     throw new HttpError(400, 'INVALID_JSON', 'request body is not JSON')
   }
+  const tooComplex = jsonTooComplex(parsed)
+  if (tooComplex) throw new HttpError(400, 'REQUEST_TOO_COMPLEX', 'request body: ' + tooComplex)
+  return parsed
 }
 
 export async function createCloudServer(opts: CloudServerOptions): Promise<CloudServer> {
@@ -141,8 +148,9 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
     return (await admin.collection(USERS).doc(uid).get()).data[0] ?? null
   }
 
-  // A bad token is an error for database requests and anonymous for function calls.
-  // `early`: told the token's user id once its signature holds, before his record is read.
+  // A bad or expired token makes the request a signed-out one (`tokenError` says why); with
+  // `strict` it is an error. `early`: told the token's user id once its signature holds,
+  // before his record is read.
   async function resolveCaller(req: WireRequest, ip: string, strict: boolean, early?: (uid: string) => void): Promise<Caller> {
     const token = (req.headers[TOKEN_HEADER] ?? '').trim()
     const anon: Caller = { uid: null, user: null, token, payload: null, clientIp: ip }
@@ -150,14 +158,15 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
     const v = tokens.verify(token)
     if (!v.ok) {
       if (strict) throw new HttpError(401, v.code, v.message)
-      return anon
+      return { ...anon, tokenError: { code: v.code, message: v.message } }
     }
     early?.(v.payload.uid)
     const user = await userOf(v.payload.uid)
     const revoked = user && typeof user.token_valid_after === 'number' && v.payload.iat < user.token_valid_after
     if (!user || revoked) {
-      if (strict) throw new HttpError(401, user ? 'TOKEN_INVALID_WRONG_TOKEN' : 'TOKEN_INVALID', user ? 'token revoked' : 'user not found')
-      return anon
+      const tokenError = user ? { code: 'TOKEN_INVALID_WRONG_TOKEN', message: 'token revoked' } : { code: 'TOKEN_INVALID', message: 'user not found' }
+      if (strict) throw new HttpError(401, tokenError.code, tokenError.message)
+      return { ...anon, tokenError }
     }
     return { uid: user._id, user, token, payload: v.payload, clientIp: ip }
   }
@@ -192,8 +201,6 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
   })
 
   const gateway = deviceGateway(admin, now, () => outboxes.get('device'))
-  // the sandbox doors stay shut on a deployment that runs with SANDBOX=off
-  const sandboxOn = () => (settings.SANDBOX ?? process.env.SANDBOX ?? 'on') !== 'off'
 
   const refreshed = (c: Caller) => (c.payload && c.uid && tokens.needsRefresh(c.payload) ? tokens.issue(c.uid) : null)
 
@@ -202,18 +209,28 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
     if (req.method === 'POST' && path === '/db') {
       const body = parseJson(req.body) as DbRequest
       if (isDbBatch(body)) return answerDbBatch(body, req, (one) => handle(one, { ip }))
-      const ctx: RuleCtx = { uid: null, user: null, now: now(), admin, clientIp: ip }
+      checkDbRequest(body)
+      let ctx: RuleCtx = { uid: null, user: null, now: now(), admin, clientIp: ip }
       // an add reads no records, so it needs no reads ahead
       const rule = typeof body?.collection === 'string' && body.op !== 'add' && rules.has(body.collection) ? rules.get(body.collection)! : null
-      const caller = await resolveCaller(req, ip, true, (uid) => {
+      const caller = await resolveCaller(req, ip, false, (uid) => {
         if (!rule?.prepare) return
         ctx.uid = uid
         // beside the caller's look-up; a failure shows where the rule awaits the reads
         rule.prepare(ctx).catch(() => {})
       })
+      // reads prepared for a token that turned out bad are dropped with their context
+      if (ctx.uid !== caller.uid) ctx = { uid: null, user: null, now: ctx.now, admin, clientIp: ip }
       Object.assign(ctx, { uid: caller.uid, user: caller.user as AuthUser | null, clientIp: caller.clientIp })
       const guard = new Guard(rules, ctx)
-      const answer = await engine.execute(body, guard)
+      let answer
+      try {
+        answer = await engine.execute(body, guard)
+      } catch (e) {
+        // refused as signed out: what was wrong is the token, so say that
+        if (caller.tokenError && e instanceof FnError && e.status === 403) throw new HttpError(401, caller.tokenError.code, caller.tokenError.message)
+        throw e
+      }
       const t = refreshed(caller)
       return json(200, t ? { ...answer, ...t } : answer)
     }
@@ -231,19 +248,16 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
       if (t && result && typeof result === 'object' && !Array.isArray(result) && !result.token) result = { ...result, ...t }
       return json(200, { result: result === undefined ? null : result })
     }
-    // the sandbox payment sheet: a payment the person let succeed
-    if (req.method === 'POST' && path === '/sandbox/pay') {
-      const caller = await resolveCaller(req, ip, false)
-      const r = await confirmPhonePayment(settings, payment, parseJson(req.body), caller.uid)
-      return r.ok ? json(200, { ok: true }) : errorBody(409, 'PAYMENT_NOT_CONFIRMED', r.message ?? 'payment not confirmed')
-    }
-    // the simulated watches: what a watch answers from now on
-    if (req.method === 'POST' && path === '/sandbox/watch' && sandboxOn()) {
+    // where a person plays an outside service; absent while sandboxes are off
+    if (path.startsWith('/sandbox/')) {
+      const name = path.slice('/sandbox/'.length)
+      const door = sandboxesOn(settings) && Object.hasOwn(doors, name) ? doors[name] : undefined
+      if (!door) return errorBody(404, 'NOT_FOUND', 'no such endpoint')
+      if (req.method !== 'POST') return errorBody(405, 'METHOD_NOT_ALLOWED', 'POST only')
       const body = parseJson(req.body)
-      if (!body || typeof body.deviceId !== 'string' || !/^[A-Za-z0-9]{1,32}$/.test(body.deviceId)) throw new HttpError(400, 'INVALID_DEVICE', 'deviceId missing or malformed')
-      const patch = checkScriptPatch(body)
-      if (typeof patch === 'string') throw new HttpError(400, 'INVALID_SCRIPT', patch)
-      return json(200, { ok: true, script: await gateway.script(body.deviceId, patch) })
+      const caller = await resolveCaller(req, ip, false)
+      const r = await door({ body, uid: caller.uid, clientIp: caller.clientIp }, { db: admin, now, settings, payment, gateway })
+      return json(r.status, r.body)
     }
     if (req.method === 'POST' && path === '/upload') {
       const caller = await resolveCaller(req, ip, true)
@@ -395,7 +409,7 @@ async function main(): Promise<void> {
   const vite = process.argv.includes('--dev') ? await (await import('vite')).createServer({ server: { middlewareMode: true }, appType: 'spa' }) : null
   // deployment settings from the environment (secrets too: never in the code)
   const settings: Record<string, string> = {}
-  for (const k of ['PAY_SIGN_KEY', 'SERVICE_TEL']) if (process.env[k]) settings[k] = process.env[k]!
+  for (const k of ['PAY_SIGN_KEY', 'SERVICE_TEL', 'SANDBOX', 'SMS_CODE_SECRET']) if (process.env[k]) settings[k] = process.env[k]!
   const server = await createCloudServer({ store, dataDir, settings, logOutbox: true, distDir: resolve('dist'), appMiddleware: vite?.middlewares })
   if ((await server.engine.tables()).length === 0) {
     const { loadSeed, loadSeedFiles, applySeed } = await import('./seed/index')
@@ -407,7 +421,7 @@ async function main(): Promise<void> {
   const every = Number(process.env.DEVICE_GATEWAY_MS ?? 1000)
   let stepping = false
   const ticker =
-    every > 0 && (process.env.SANDBOX ?? 'on') !== 'off'
+    every > 0 && sandboxesOn(settings)
       ? setInterval(() => {
           if (stepping) return
           stepping = true
@@ -419,7 +433,7 @@ async function main(): Promise<void> {
       : null
   const port = Number(process.env.PORT ?? 8080)
   const { port: bound } = await server.listen(port)
-  console.log(`[cloud] http://localhost:${bound} (${store.kind === 'pg' ? 'postgres' : 'pglite ' + join(dataDir, 'pg')})`)
+  console.log(`[cloud] http://localhost:${bound} (${store.kind === 'pg' ? 'postgres' : 'pglite ' + join(dataDir, 'pg')}; sandboxes ${sandboxesOn(settings) ? 'on' : 'off'})`)
   const stop = async () => {
     if (ticker) clearInterval(ticker)
     await vite?.close()

@@ -10,6 +10,7 @@ import type { CloudClient } from '../platform/cloud/types'
 import { createCloudServer, type CloudServer } from './server'
 import { pgStore, pgliteStore, type Store } from './db/store'
 import { applySeed, type Seed } from './seed/index'
+import { chatSandbox } from './sandbox/chat'
 import type { DeviceGateway } from './sandbox/device-gateway'
 
 export interface TestCloud {
@@ -29,6 +30,8 @@ export interface TestCloud {
   tokenFor(uid: string): string
   // the cloud client as that user sees it (signed out without a uid)
   clientAs(uid?: string | null): CloudClient
+  // a sign-in code the chat platform's sandbox vouches for, as its sheet would get one
+  chatCode(openid: string): Promise<string>
   close(): Promise<void>
 }
 
@@ -36,12 +39,19 @@ let current: Promise<TestCloud> | null = null
 
 // TEST_DATABASE_URL puts the same tests on a Postgres server instead.
 export function getTestCloud(): Promise<TestCloud> {
-  if (!current) current = start()
+  if (!current) current = createTestCloud(process.env.TEST_DATABASE_URL).then((c) => {
+    const close = c.close
+    c.close = async () => {
+      current = null
+      await close()
+    }
+    return c
+  })
   return current
 }
 
-async function start(): Promise<TestCloud> {
-  const url = process.env.TEST_DATABASE_URL
+// A cloud of its own, on a Postgres server at `url` (in a schema of its own) or on PGlite.
+export async function createTestCloud(url?: string): Promise<TestCloud> {
   const schema = `test_${process.pid}_${Math.random().toString(36).slice(2, 8)}`
   const store = url ? await pgStore(url, 4, schema) : await pgliteStore()
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimore-test-'))
@@ -68,11 +78,11 @@ async function start(): Promise<TestCloud> {
       const token = uid ? server.tokens.issue(uid).token : ''
       return createCloudClient({ transport: cloud.transport, getToken: () => token, onToken: () => {} })
     },
+    chatCode: (openid) => chatSandbox(server.admin, server.now).issueCode(openid),
     async close() {
       await server.close()
       if (url) await store.query(`DROP SCHEMA "${schema}" CASCADE`)
       await store.close()
-      current = null
     },
   }
   return cloud

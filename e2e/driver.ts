@@ -12,7 +12,7 @@ export class Person {
     readonly road: string,
     readonly page: Page,
     readonly cloud: CloudProcess,
-    private readonly dir: string,
+    readonly dir: string,
   ) {}
 
   // the shown element with exactly this text (or matching the pattern), or a css selector given as `css=…`

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { startTestApp, type TestAppOptions } from '../testing'
+import { getTestCloud } from '../../cloud/testing'
 import type { CallOptions } from '../../platform/cloud/types'
 
 const LOGIN = 'pagesA/login-page/index/index'
@@ -42,7 +43,7 @@ describe('cloud-call gate: sign-in calls', () => {
   it('on iOS sends no OAID; a push id that cannot be read shows its dialog and the call still goes', async () => {
     const t = await onHome({ phone: { platform: 'ios', pushClientId: { errMsg: 'getClientId:fail' } }, storage: {} })
     t.phone.nativeStorage.set('idfa', 'IDFA-1')
-    const o: CallOptions = { name: 'uni-id-cf', data: { action: 'loginByWeixin', params: 'sandbox-code:openid-ios' } }
+    const o: CallOptions = { name: 'uni-id-cf', data: { action: 'loginByWeixin', params: await (await getTestCloud()).chatCode('openid-ios') } }
     const res = await t.client.call(o)
     expect(res.code).toBe(0)
     expect(o.data.deviceInfo).toEqual({ push_clientid: '', imei: undefined, oaid: undefined, idfa: 'IDFA-1' })
@@ -55,7 +56,7 @@ describe('cloud-call gate: sign-in calls', () => {
     let seen: any = null
     const res = await t.client.call({
       name: 'uni-id-cf',
-      data: { action: 'loginByWeixin', params: 'sandbox-code:openid-gate' },
+      data: { action: 'loginByWeixin', params: await (await getTestCloud()).chatCode('openid-gate') },
       success: () => (seen = { store: { ...t.store.getters['user/info'] }, token: t.storage.get('uni_id_token'), hasLogin: t.store.getters['user/hasLogin'] }),
     })
     expect(res.token).toBeTruthy()
@@ -122,8 +123,8 @@ describe('cloud-call gate: failed calls', () => {
     const got: string[] = []
     const a: CallOptions = { name: 'echo', data: { n: 'a' }, success: (r) => got.push('a:' + r.n) }
     const b: CallOptions = { name: 'echo', data: { n: 'b' }, success: (r) => got.push('b:' + r.n) }
-    await expect(t.client.call(a)).rejects.toThrow()
-    await expect(t.client.call(b)).rejects.toThrow()
+    await expect(t.client.call(a)).rejects.toMatchObject({ code: 'NETWORK_ERROR' })
+    await expect(t.client.call(b)).rejects.toMatchObject({ code: 'NETWORK_ERROR' })
     await t.settle()
     expect(t.phone.toasts.filter((x) => x.title === '手机网络异常')).toHaveLength(2)
     t.phone.script.network = 'wifi'

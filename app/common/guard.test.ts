@@ -117,7 +117,7 @@ describe('route guard: pages that need sign-in', () => {
 
   it('shows a navigation the framework cannot carry out as a dialog', async () => {
     const t = await onHome()
-    await expect(t.open('/pages/help/videos')).rejects.toThrow()
+    await expect(t.open('/pages/help/videos')).rejects.toThrow(/^open \/pages\/help\/videos: /)
     const m = t.phone.modals.at(-1)!
     expect(m.opts.showCancel).toBe(false)
     expect(JSON.parse(m.opts.content!).errMsg).toMatch(/tab page/)

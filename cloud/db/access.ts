@@ -132,6 +132,18 @@ export class Guard {
     check(r.update ? await r.update(this.ctx, before, patch) : false)
   }
 
+  async afterUpdate(collection: string, before: Record<string, any>[], patch: Record<string, any>): Promise<void> {
+    const r = this.of(collection)
+    if (!r.afterUpdate) return
+    for (const d of before) {
+      try {
+        await r.afterUpdate(this.ctx, d, patch)
+      } catch (e) {
+        console.error(`[db] after the update of ${collection} ${d._id}:`, e)
+      }
+    }
+  }
+
   async remove(collection: string, doc: Record<string, any>): Promise<void> {
     const r = this.of(collection)
     check(r.remove ? await r.remove(this.ctx, doc) : false)

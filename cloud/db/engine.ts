@@ -369,7 +369,10 @@ export class Engine {
       }).catch((e) => {
         throw duplicate(e, collection)
       })
-      if (n >= 0) return { updated: n }
+      if (n >= 0) {
+        if (guard && before && n > 0) await guard.afterUpdate(collection, before, patch)
+        return { updated: n }
+      }
     }
     throw new DbError('CONFLICT', 'records changed meanwhile, try again', 409)
   }

@@ -24,15 +24,17 @@ afterAll(() => cloud.close())
 
 describe('getOpenid', () => {
   it('answers the openid of a chat-platform code', async () => {
-    expect(await call('getOpenid', { code: 'sandbox-code:mp-abc' })).toEqual({ openid: 'mp-abc' })
+    expect(await call('getOpenid', { code: await cloud.chatCode('mp-abc') })).toEqual({ openid: 'mp-abc' })
     expect(await cloud.find('visitor')).toEqual([])
   })
 
-  it.each([
+  it.each<[string, Record<string, any>]>([
     ['no code', {}],
     ['a code that is no chat-platform code', { code: 'abc' }],
-    ['an inviter that is no text', { code: 'sandbox-code:mp-abc', inviter: { $ne: '' } }],
+    ['a code made by hand', { code: 'sandbox-code:mp-abc' }],
+    ['an inviter that is no text', { code: 'issued', inviter: { $ne: '' } }],
   ])('refuses %s', async (_, data) => {
+    if (data.code === 'issued') data = { ...data, code: await cloud.chatCode('mp-abc') }
     await expect(call('getOpenid', data)).rejects.toMatchObject({ status: 400 })
     expect(await cloud.find('visitor')).toEqual([])
   })
@@ -40,17 +42,17 @@ describe('getOpenid', () => {
   it('the 800th visitor recorded for an inviter makes him a gold recommender', async () => {
     await cloud.reset({ 'uni-id-users': [{ _id: 'tjg', nickname: '推荐官', tjgGrade: 1 }] })
     await cloud.server.admin.collection('visitor').add(Array.from({ length: 798 }, (_, i) => ({ openid: 'old-' + i, inviter: 'tjg', create_date: T0 })))
-    await call('getOpenid', { code: 'sandbox-code:mp-799', inviter: 'tjg' })
+    await call('getOpenid', { code: await cloud.chatCode('mp-799'), inviter: 'tjg' })
     expect((await cloud.find('uni-id-users', { _id: 'tjg' }))[0].tjgGrade).toBe(1)
-    await call('getOpenid', { code: 'sandbox-code:mp-800', inviter: 'tjg' })
+    await call('getOpenid', { code: await cloud.chatCode('mp-800'), inviter: 'tjg' })
     expect((await cloud.find('uni-id-users', { _id: 'tjg' }))[0].tjgGrade).toBe(2)
   })
 
   it('records a visitor once per openid, keeping the first inviter and time', async () => {
-    await call('getOpenid', { code: 'sandbox-code:mp-abc', inviter: 'res' })
+    await call('getOpenid', { code: await cloud.chatCode('mp-abc'), inviter: 'res' })
     now += 60_000
-    await call('getOpenid', { code: 'sandbox-code:mp-abc', inviter: 'someone-else' })
-    await call('getOpenid', { code: 'sandbox-code:mp-def', inviter: '' })
+    await call('getOpenid', { code: await cloud.chatCode('mp-abc'), inviter: 'someone-else' })
+    await call('getOpenid', { code: await cloud.chatCode('mp-def'), inviter: '' })
     expect((await cloud.find('visitor')).map(({ _id, ...v }) => v)).toEqual([
       { openid: 'mp-abc', inviter: 'res', create_date: T0 },
       { openid: 'mp-def', inviter: '', create_date: T0 + 60_000 },
@@ -58,7 +60,7 @@ describe('getOpenid', () => {
   })
 
   it('makes one visitor of two landings at the same time', async () => {
-    await Promise.all([1, 2, 3].map((n) => call('getOpenid', { code: 'sandbox-code:mp-abc', inviter: 'inviter-' + n })))
+    await Promise.all([1, 2, 3].map(async (n) => call('getOpenid', { code: await cloud.chatCode('mp-abc'), inviter: 'inviter-' + n })))
     expect(await cloud.find('visitor')).toHaveLength(1)
   })
 })
@@ -99,5 +101,47 @@ describe('staff notice of an application without account', () => {
     await expect(call('sendMsg', notice(mine))).rejects.toMatchObject({ status: 401 })
     // the applicant himself, signed in, sends it
     await expect(call('sendMsg', notice(mine), 'res')).resolves.toMatchObject({ code: 0 })
+  })
+
+  it('from one address, five applications an hour get their notice', async () => {
+    const answers = []
+    for (let i = 0; i < 10; i++) answers.push(await call('sendMsg', notice(await apply())))
+    expect(answers.map((a) => a.code)).toEqual([0, 0, 0, 0, 0, 50101, 50101, 50101, 50101, 50101])
+    expect(answers[5].msg).toBe('发送过于频繁，请稍后再试')
+    expect(cloud.outbox('sendMsg')).toHaveLength(5)
+    now += 3600_001
+    expect((await call('sendMsg', notice(await apply()))).code).toBe(0)
+  })
+})
+
+describe('how many notices one caller sends', () => {
+  const note = { city: '131002', text: '【新订单提醒】' }
+
+  it('a signed-in caller: ten a minute, then a clear refusal that reaches no outbox', async () => {
+    const answers = []
+    for (let i = 0; i < 30; i++) answers.push(await call('sendMsg', note, 'res'))
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(10)
+    expect(answers.slice(10).every((a) => a.code === 50101 && a.msg === '发送过于频繁，请稍后再试')).toBe(true)
+    expect(cloud.outbox('sendMsg')).toHaveLength(10)
+    now += 60_001
+    expect((await call('sendMsg', note, 'res')).code).toBe(0)
+  })
+
+  it('and two hundred a day', async () => {
+    cloud.server.settings.SENDMSG_PER_MINUTE = '1000'
+    try {
+      const codes = []
+      for (let i = 0; i < 201; i++) codes.push((await call('sendMsg', note, 'res')).code)
+      expect(codes.filter((c) => c === 0)).toHaveLength(200)
+      expect(codes.at(-1)).toBe(50101)
+    } finally {
+      delete cloud.server.settings.SENDMSG_PER_MINUTE
+    }
+  })
+
+  it('racing calls pass no more than the limit', async () => {
+    const answers = await Promise.all(Array.from({ length: 25 }, () => call('sendMsg', note, 'res')))
+    expect(answers.filter((a) => a.code === 0).length).toBeLessThanOrEqual(10)
+    expect(cloud.outbox('sendMsg').length).toBe(answers.filter((a) => a.code === 0).length)
   })
 })

@@ -2,7 +2,7 @@
 // back whole, once, through the payment service; the order then reads 6 (refunded) or 7
 // (refund failed). Every answer carries a `msg` for the shop owner.
 import type { CloudFunction } from './types'
-import { readOne, GOODS_ORDERS, SHOPS } from './mall/goods'
+import { readOne, GOODS_ORDERS, SHOPS } from '../domain/goods'
 import { confirmedPayment, refundSandbox } from '../sandbox/refund'
 
 // paid, shipped, received or redeemed, refund asked, an earlier refund failed

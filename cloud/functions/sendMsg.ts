@@ -3,6 +3,7 @@
 // stored as text and is escaped by whatever shows it as HTML.
 import { FnError, type CloudFunction } from './types'
 import { signedOutJoinusNotice } from './joinus-notice'
+import { limitSetting, withinLimits } from '../domain/limits'
 import { managesAny } from '../db/rules/lib/rights'
 
 const FIELDS = ['city', 'text', 'xiaoqu', 'fuwu', 'msgType', 'nocity', 'types'] as const
@@ -18,6 +19,22 @@ function optionalText(v: unknown, name: string, max: number): string | undefined
   if (v === undefined) return undefined
   if (typeof v !== 'string' || v.length > max) bad(`${name} 无效`)
   return v
+}
+
+const MINUTE = 60_000
+export const BUSY = { code: 50101, msg: '发送过于频繁，请稍后再试' }
+
+// One caller cannot flood the staff: a signed-in one sends a few notices a minute and a bounded
+// number a day; a signed-out partner application's notice is limited per client address.
+function mayNotify(ctx: Parameters<CloudFunction>[1]): Promise<boolean> {
+  const n = (name: string, fallback: number) => limitSetting(ctx.settings, name, fallback)
+  if (ctx.uid) {
+    return withinLimits(ctx.db, ctx.now(), 'sendMsg', ctx.uid, [
+      { ms: MINUTE, max: n('SENDMSG_PER_MINUTE', 10) },
+      { ms: 24 * 60 * MINUTE, max: n('SENDMSG_PER_DAY', 200) },
+    ])
+  }
+  return withinLimits(ctx.db, ctx.now(), 'sendMsg-joinus', ctx.clientIp, [{ ms: 60 * MINUTE, max: n('JOINUS_NOTICE_PER_HOUR', 5) }])
 }
 
 export const sendMsg: CloudFunction = async (data, ctx) => {
@@ -47,6 +64,7 @@ export const sendMsg: CloudFunction = async (data, ctx) => {
   if (msgType !== undefined) notice.msgType = msgType
   if (data.nocity !== undefined) notice.nocity = data.nocity
   if (data.types !== undefined) notice.types = data.types
+  if (!(await mayNotify(ctx))) return BUSY
   await ctx.outbox('sendMsg').push({ ...notice, from: ctx.uid ?? '' })
   return { code: 0, msg: 'ok' }
 }

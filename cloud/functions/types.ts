@@ -5,18 +5,12 @@
 //   uniIdActions:  { [action]: CloudFunction }        actions of `uni-id-cf` ({ action, params, deviceInfo, inviteCode })
 //   paidHandlers:  { [kind]: PaidHandler }            what a confirmed payment of a kind ("2","3","4","5") marks paid
 // The host (cloud/functions/host.ts) loads them all at start.
-import type { Collection, Command } from '../../platform/cloud/types'
+import type { AdminDb } from '../domain/db'
 
-// The database without access rules, for functions. Same query builder as the client.
-export interface AdminDb {
-  collection<T = any>(name: string): Collection<T>
-  command: Command
-}
+export type { AdminDb }
+export type { Outbox } from '../sandbox/outbox'
+import type { Outbox } from '../sandbox/outbox'
 
-export interface Outbox {
-  push(entry: Record<string, any>): Promise<void>
-  list(): Promise<Record<string, any>[]>
-}
 
 export interface FnContext {
   uid: string | null // from the verified token

@@ -1,7 +1,12 @@
 // Outboxes of the sandboxes (sendMsg, SMS, push, chat ...): every message a real service
 // would have sent is kept in the collection `_outbox_<name>`, and mirrored in memory so a
 // test can read it synchronously and a developer sees it on the console.
-import type { AdminDb, Outbox } from '../functions/types'
+import type { AdminDb } from '../domain/db'
+
+export interface Outbox {
+  push(entry: Record<string, any>): Promise<void>
+  list(): Promise<Record<string, any>[]>
+}
 
 export const outboxCollection = (name: string) => '_outbox_' + name
 

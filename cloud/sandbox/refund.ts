@@ -1,7 +1,8 @@
 // Refund sandbox: pays a confirmed payment back the way it came, as the payment service would.
 // It refunds only a payment it confirmed, only its whole amount, only once, and not after the
 // refund period; every request and its outcome goes into the outbox "refund".
-import type { AdminDb, Outbox } from '../functions/types'
+import type { AdminDb } from '../domain/db'
+import type { Outbox } from './outbox'
 import { PREPAY_COLLECTION } from './payment'
 import { newId } from '../db/ids'
 

@@ -1,7 +1,10 @@
 // @vitest-environment node
 // Payment confirmation hands each payment to its kind's handler exactly once, and a failed
-// handler can be confirmed again; chat codes stand for openids; outboxes keep what was sent.
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest'
+// handler can be confirmed again; chat codes stand for one openid once; sandbox doors close
+// with SANDBOX=off; outboxes keep what was sent.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { jsonRequest } from '../../platform/cloud/wire'
+import { paySign } from '../functions/pay-sign'
 import { getTestCloud, type TestCloud } from '../testing'
 import { chatSandbox } from './chat'
 import type { PaidHandler } from '../functions/types'
@@ -48,12 +51,75 @@ it('lets a payment whose handler failed be confirmed again', async () => {
   expect(paid).toEqual([])
   expect((await pay.confirm(id)).ok).toBe(true)
   expect(paid).toHaveLength(1)
-  await expect(pay.recordPrepay({ attach: '9_2', total_fee: 0.5, out_trade_no: 'x' })).rejects.toThrow()
+  await expect(pay.recordPrepay({ attach: '9_2', total_fee: 0.5, out_trade_no: 'x' })).rejects.toThrow('bad prepayment')
 })
 
-it('maps sandbox codes to openids and nothing else', () => {
-  expect(chatSandbox.codeToOpenid(chatSandbox.mintCode('openid-resident'))).toBe('openid-resident')
-  for (const bad of ['openid-resident', 'sandbox-code:', 'sandbox-code:a b', 'sandbox-code:x/../y', 42]) expect(chatSandbox.codeToOpenid(bad)).toBeNull()
+describe('chat-platform codes', () => {
+  const chat = () => chatSandbox(cloud.server.admin, cloud.server.now)
+  const door = (name: string, body: unknown) => cloud.server.handle(jsonRequest('/sandbox/' + name, body, ''))
+  const answer = (r: { body: Uint8Array }) => JSON.parse(new TextDecoder().decode(r.body))
+
+  it('a code from the sandbox door stands for its openid once', async () => {
+    const r = await door('chat/code', { openid: 'openid-resident' })
+    expect(r.status).toBe(200)
+    const { code } = answer(r)
+    expect(code).toMatch(/^cc[0-9a-f]{40}$/)
+    const [a, b] = await Promise.all([chat().exchange(code), chat().exchange(code)])
+    expect([a, b].sort()).toEqual([null, 'openid-resident'])
+    expect(await chat().exchange(code)).toBeNull()
+  })
+
+  it('refuses made-up codes and codes older than five minutes', async () => {
+    for (const bad of ['sandbox-code:openid-resident', 'openid-resident', 'cc' + '0'.repeat(40), '', 42, { $ne: '' }]) expect(await chat().exchange(bad)).toBeNull()
+    let t = 1_000_000
+    cloud.setNow(() => t)
+    try {
+      const code = await chat().issueCode('openid-late')
+      t += 5 * 60_000
+      expect(await chat().exchange(code)).toBeNull()
+    } finally {
+      cloud.setNow(Date.now)
+    }
+  })
+
+  it('the door takes only openids of letters, digits, "_" and "-"', async () => {
+    for (const openid of ['a b', '', 'x/../y', 7, 'x'.repeat(65)]) {
+      const r = await door('chat/code', { openid })
+      expect([r.status, answer(r).code]).toEqual([400, 'INVALID_OPENID'])
+    }
+  })
+})
+
+it('the payment door confirms a signed payment for its payer only', async () => {
+  await cloud.reset({ 'uni-id-users': [{ _id: 'u-payer' }, { _id: 'u-else' }] })
+  const id = await cloud.server.payment.recordPrepay({ attach: '9_3', total_fee: 100, out_trade_no: 'o3_3', payer_uid: 'u-payer' })
+  const fields = { timestamp: '1780000000', nonceStr: 'n1', pidStr: id }
+  const orderInfo = { prepayid: id, timestamp: fields.timestamp, noncestr: fields.nonceStr, sign: paySign(cloud.server.settings, fields) }
+  const pay = (token: string, info: Record<string, any> = orderInfo) => cloud.server.handle(jsonRequest('/sandbox/pay', { kind: 'app', orderInfo: info }, token))
+  const answer = (r: { body: Uint8Array }) => JSON.parse(new TextDecoder().decode(r.body))
+  for (const [token, message] of [['', 'not the payer'], [cloud.tokenFor('u-else'), 'not the payer']] as const) {
+    const r = await pay(token)
+    expect([r.status, answer(r).message]).toEqual([409, message])
+  }
+  const forged = await pay(cloud.tokenFor('u-payer'), { ...orderInfo, sign: 'x' })
+  expect(answer(forged).message).toBe('sign wrong')
+  expect(paid).toEqual([])
+  expect((await pay(cloud.tokenFor('u-payer'))).status).toBe(200)
+  expect(paid).toHaveLength(1)
+})
+
+it('with SANDBOX=off every sandbox door answers 404', async () => {
+  const settings = cloud.server.settings
+  settings.SANDBOX = 'off'
+  try {
+    for (const name of ['pay', 'chat/code', 'nope']) {
+      const r = await cloud.server.handle(jsonRequest('/sandbox/' + name, { openid: 'openid-resident' }, ''))
+      expect(r.status).toBe(404)
+    }
+  } finally {
+    delete settings.SANDBOX
+  }
+  expect((await cloud.server.handle(jsonRequest('/sandbox/chat/code', { openid: 'o' }, ''))).status).toBe(200)
 })
 
 it('keeps outbox messages in order, readable by tests and by functions', async () => {

@@ -34,7 +34,7 @@ export interface PhoneScript {
   appVersion: string
   providers: Answer<SignInProvider[]>
   preLogin: Answer<'ok', [string]>
-  // the openid the chat-platform sandbox code stands for
+  // the openid the chat-platform sandbox vouches for at sign-in
   openid: string
   login: Answer<{ code?: string; authResult?: Record<string, any>; errMsg?: string }, [string]>
   clipboard: string
@@ -116,6 +116,8 @@ export interface TestPhoneOptions {
   now?: number
   script?: Partial<PhoneScript>
   paymentConfirm?: (c: PaymentConfirmation) => Promise<void>
+  // the chat-platform sandbox: a sign-in code for an openid
+  chatCode?: (openid: string) => Promise<string>
 }
 
 // an answer carrying an errMsg that does not report success is a failure
@@ -142,10 +144,8 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
     ],
     preLogin: 'ok',
     openid: 'test-openid',
-    login: (provider: string) =>
-      provider === 'univerify'
-        ? { authResult: { openid: 'test-univerify-openid', access_token: 'test-univerify-token' } }
-        : { code: `sandbox-code:${script.openid}` },
+    // without a code of its own, the chat platform's sandbox hands one out for `openid`
+    login: (provider: string) => (provider === 'univerify' ? { authResult: { openid: 'test-univerify-openid', access_token: 'test-univerify-token' } } : {}),
     clipboard: '',
     scan: null,
     payment: 'success',
@@ -296,7 +296,9 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
       },
       async login(provider) {
         record('auth', 'login', [provider])
-        return answer(script.login, [provider])
+        const a = await answer(script.login, [provider])
+        if (provider !== 'univerify' && a.code === undefined && !a.authResult && opts.chatCode) return { ...a, code: await opts.chatCode(script.openid) }
+        return a
       },
       closeAuthView() {
         record('auth', 'closeAuthView', [])

@@ -58,15 +58,17 @@ describe('web phone', () => {
     expect(confirmed).toBe(0)
   })
 
-  it('signs in through the sandbox with a code that names the openid', async () => {
-    const phone = createWebPhone({ backend: memoryBackend() })
+  it('signs in with the code the chat-platform sandbox hands out for the typed openid', async () => {
+    const asked: string[] = []
+    const phone = createWebPhone({ backend: memoryBackend(), chatCode: async (openid) => (asked.push(openid), 'cc-issued') })
     const login = phone.auth.login('weixin')
     await settle()
     const input = document.querySelector('.lp-sandbox input') as HTMLInputElement
     input.value = 'openid-42'
     input.dispatchEvent(new Event('input'))
     tap(document.body, 'Allow')
-    expect((await login).code).toBe('sandbox-code:openid-42')
+    expect((await login).code).toBe('cc-issued')
+    expect(asked).toEqual(['openid-42'])
   })
 
   it('downloads a sheet and opens it by saving it under its own name; an answer other than 200 fails', async () => {

@@ -35,6 +35,8 @@ export interface WebPhoneOptions {
   appVersion?: string
   // hands a successful sandbox payment to the local cloud before the page hears of it
   paymentConfirm?: (c: PaymentConfirmation) => Promise<void>
+  // asks the chat-platform sandbox for a sign-in code that stands for this openid
+  chatCode?: (openid: string) => Promise<string>
   backend?: StringBackend
 }
 
@@ -290,7 +292,14 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
         if (button !== 'allow') throw fail('login:fail auth deny')
         const chosen = fields.openid.trim() || openid
         own.set('sandbox-openid', chosen)
-        return { code: `sandbox-code:${chosen}`, errMsg: 'login:ok' }
+        if (!opts.chatCode) throw fail('login:fail no chat-platform sandbox')
+        let code: string
+        try {
+          code = await opts.chatCode(chosen)
+        } catch (e: any) {
+          throw fail('login:fail ' + (e?.message ?? 'chat-platform sandbox unavailable'))
+        }
+        return { code, errMsg: 'login:ok' }
       },
       closeAuthView() {},
     },

@@ -385,9 +385,9 @@ describe('prepayments the cloud refuses', () => {
 
   it('a page cannot write the paid state itself', async () => {
     const t = await openList([order(1, { status: 1 })])
-    await expect(t.db.collection('uni-id-base-order').doc('o-001').update({ status: 2 })).rejects.toBeTruthy()
-    await expect(t.db.collection('uni-id-base-order').doc('o-001').update({ comment_verify: 1 })).rejects.toBeTruthy()
-    await expect(t.db.collection('uni-id-base-order').doc('o-001').update({ proceeds_fenpei: 1 })).rejects.toBeTruthy()
+    await expect(t.db.collection('uni-id-base-order').doc('o-001').update({ status: 2 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(t.db.collection('uni-id-base-order').doc('o-001').update({ comment_verify: 1 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(t.db.collection('uni-id-base-order').doc('o-001').update({ proceeds_fenpei: 1 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     expect((await stored(t, 'o-001')).status).toBe(1)
   })
 })

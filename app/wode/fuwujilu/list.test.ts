@@ -59,6 +59,9 @@ describe('staff order records', () => {
   it("a steward sees the orders that name him, whoever steers the community now", async () => {
     const t = await openAs(users.steward, 'hehuoren', [order(1, { guanjia_id: 'u-gj', shequ_id: 'sq-1' }), order(2, { guanjia_id: 'u-other-gj' }), order(3, { guanjia_id: 'u-gj', status: 2, total_fee: 120 })])
     expect(ids()).toEqual(['o-003', 'o-001'])
+    // only what the cards show is read
+    const shown = ['_id', 'create_time', 'status', 'item_id', 'item_name', 'item_types_name', 'shequ_id', 'shequ_name', 'user_address', 'user_name', 'user_mobile', 'total_fee']
+    for (const o of t.page.pager.list) expect(Object.keys(o).filter((k) => !shown.includes(k))).toEqual([])
     const card = document.querySelector('[data-order="o-001"]')!
     expect(card.textContent).toContain('下单时间：2026-03-05 07:05:09')
     expect(card.textContent).toContain('家电清洗：空调清洗')
@@ -103,8 +106,9 @@ describe('staff order records', () => {
     const redirect = vi.spyOn(t.started.nav, 'redirect')
     await t.open('/wode/fuwujilu/list?types=gongren')
     expect(t.phone.modals[0].opts.content).toBe('登录过期，请尝试在设置中退出登录，重新登录！')
-    expect(t.phone.modals.filter((m) => m.opts.content === '登录过期，请尝试在设置中退出登录，重新登录！')).toHaveLength(1)
-    expect(redirect).toHaveBeenCalledWith('/pagesA/settings/settings')
+    // once for the count and once for the page, neither of which is read
+    expect(t.phone.modals.filter((m) => m.opts.content === '登录过期，请尝试在设置中退出登录，重新登录！')).toHaveLength(2)
+    expect(redirect.mock.calls).toEqual([['/pagesA/settings/settings']])
     expect(ids()).toEqual([])
   })
 

@@ -28,6 +28,6 @@ describe('redemption log', () => {
     const t = await openAs(stranger, [log(1, 'go-001')])
     expect(rows()).toEqual([])
     expect((await t.db.collection('hexiao-logs').get()).data).toEqual([])
-    await expect(t.db.collection('hexiao-logs').add({ owner_id: stranger._id, order_id: 'go-001', create_time: 1 })).rejects.toThrow()
+    await expect(t.db.collection('hexiao-logs').add({ owner_id: stranger._id, order_id: 'go-001', create_time: 1 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
   })
 })

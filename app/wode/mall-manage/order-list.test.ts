@@ -204,7 +204,7 @@ describe('refund', () => {
     await t.signIn(buyer)
     expect(await t.call('router', { action: 'refund', data: { orderId: 'go-001' } })).toEqual({ result: false, msg: '无权操作该订单' })
     // nor may anyone but the shop write the shipment or the refund outcome
-    await expect(t.db.collection('goods-order').doc('go-001').update({ status: 6 })).rejects.toThrow()
+    await expect(t.db.collection('goods-order').doc('go-001').update({ status: 6 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     expect((await stored(t, 'go-001')).status).toBe(2)
   })
 })

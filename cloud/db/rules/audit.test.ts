@@ -146,10 +146,22 @@ const SEED: Record<string, Doc[]> = {
   'caiwu-pre': [{ _id: 'cp-1', user_id: RES, nums: 5, tags: '分成', status: 0, create_time: 1, order_id: 'o-paid' }],
   _sandbox_watch: [{ _id: 'sbw1', deviceId: '865100000000001', online: true, heart: 72 }],
   _outbox_device: [{ _id: 'obd1', deviceId: '865100000000001', frame: '[DW*865100000000001*0002*CR]', create_time: 1 }],
+  _payment_unapplied: [{ _id: 'unsb1', out_trade_no: 'go-paid', total_fee: 100, why: 'status', refunded: true }],
+  _rate_limits: [{ _id: 'rl1', scope: 'sendMsg', who: RES, t: 1 }],
+  _sandbox_chat_code: [{ _id: 'cc' + '1'.repeat(40), openid: 'ox-res', expires: 9e15, used: false }],
 }
-const UNRULED = ['uni-id-credentials', '_outbox_sendMsg', '_sandbox_prepay', '_mall_freight_quote', 'opendb-verify-codes', 'uni-id-sms-asks', 'opendb-captcha', 'uni-id-log', 'joinus-notified', 'visitor-openid', 'uni-id-mobile-probes', '_sandbox_watch', '_outbox_device']
+const UNRULED = ['uni-id-credentials', '_outbox_sendMsg', '_sandbox_prepay', '_mall_freight_quote', 'opendb-verify-codes', 'uni-id-sms-asks', 'opendb-captcha', 'uni-id-log', 'joinus-notified', 'visitor-openid', 'uni-id-mobile-probes', '_sandbox_watch', '_outbox_device', '_payment_unapplied', '_rate_limits', '_sandbox_chat_code']
 
 type Actor = string | null
+
+// A refusal by the access rules (or of a collection no page may reach); any other error, a
+// crash among them, fails the test instead of passing for a refusal.
+const REFUSALS = ['PERMISSION_DENIED', 'COLLECTION_NOT_FOUND', 'DUPLICATE_KEY']
+function refusal(e: any): true {
+  if (REFUSALS.includes(e?.code)) return true
+  throw e
+}
+const refusedAs = <T>(v: T) => (e: unknown) => (refusal(e), v)
 const client = (uid: Actor) => {
   return cloud.clientAs(uid).db
 }
@@ -165,8 +177,8 @@ async function attempt(uid: Actor, collection: string, a: Attempt): Promise<'all
     if (a.op === 'updateAll') return (await c.where({}).update(a.patch)).updated > 0 ? 'allowed' : 'refused'
     if (a.op === 'remove') return (await c.doc(a.id).remove()).deleted > 0 ? 'allowed' : 'refused'
     return (await c.where({}).remove()).deleted > 0 ? 'allowed' : 'refused'
-  } catch {
-    return 'refused'
+  } catch (e) {
+    return refusal(e) && 'refused'
   }
 }
 
@@ -807,13 +819,13 @@ describe('what the pages may do, so that the refusals above are for the reserved
   })
 
   it('a list of new records is refused whole when one of them is', async () => {
-    await expect(client(RES).collection('goods-order').add([PURCHASE, { ...PURCHASE, status: 2 }])).rejects.toBeTruthy()
+    await expect(client(RES).collection('goods-order').add([PURCHASE, { ...PURCHASE, status: 2 }])).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     expect(await snapshot()).toEqual(pristine)
   })
 
   it('an update over several records changes none when one of them is refused', async () => {
     // o-new may be cancelled, o-paid may not
-    await expect(client(RES).collection('uni-id-base-order').where({ user_id: RES }).update({ status: -1 })).rejects.toBeTruthy()
+    await expect(client(RES).collection('uni-id-base-order').where({ user_id: RES }).update({ status: -1 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     expect(await snapshot()).toEqual(pristine)
   })
 })
@@ -822,8 +834,8 @@ const rejects = async (p: Promise<any>) => {
   try {
     await p
     return false
-  } catch {
-    return true
+  } catch (e) {
+    return refusal(e)
   }
 }
 
@@ -881,10 +893,10 @@ describe('reads', () => {
   ])('%s is not readable', async (_label, uid, collection, id) => {
     const db = client(uid).collection(collection)
     for (const read of [() => db.doc(id).get(), () => db.get(), () => db.where({ _id: id }).get()]) {
-      const r = await read().catch(() => null)
+      const r = await read().catch(refusedAs(null))
       expect(r === null || !r.data.some((d: Doc) => d._id === id)).toBe(true)
     }
-    const n = await db.where({ _id: id }).count().catch(() => null)
+    const n = await db.where({ _id: id }).count().catch(refusedAs(null))
     expect(n === null || n.total === 0).toBe(true)
   })
 
@@ -896,9 +908,9 @@ describe('reads', () => {
     ['the seller of his orders', SELLER],
     ['a signed-out caller', null],
   ])("a user's private fields stay hidden from %s, read or joined", async (_label, uid) => {
-    const direct = await client(uid).collection('uni-id-users').doc(RES).get().catch(() => ({ data: [] }))
-    const joined = await raw(uid, { op: 'get', collection: 'shequ', where: { _id: 'sq1' }, joins: [{ field: 'hehuoren_id', collection: 'uni-id-users' }] }).catch(() => ({ data: [] }))
-    const viaOrder = await raw(uid, { op: 'get', collection: 'goods-order', where: {}, joins: [{ field: 'user_id', collection: 'uni-id-users' }] }).catch(() => ({ data: [] }))
+    const direct = await client(uid).collection('uni-id-users').doc(RES).get().catch(refusedAs({ data: [] }))
+    const joined = await raw(uid, { op: 'get', collection: 'shequ', where: { _id: 'sq1' }, joins: [{ field: 'hehuoren_id', collection: 'uni-id-users' }] }).catch(refusedAs({ data: [] }))
+    const viaOrder = await raw(uid, { op: 'get', collection: 'goods-order', where: {}, joins: [{ field: 'user_id', collection: 'uni-id-users' }] }).catch(refusedAs({ data: [] }))
     const seen = [...direct.data, ...joined.data.flatMap((s: Doc) => s.hehuoren_id ?? []), ...viaOrder.data.flatMap((o: Doc) => o.user_id ?? [])]
     for (const u of seen) for (const f of SECRET_USER_FIELDS) expect(u, f).not.toHaveProperty(f)
   })
@@ -939,18 +951,18 @@ describe('reads', () => {
 
   it("a hidden field can't be probed by a condition or an order", async () => {
     for (const uid of [null, NB]) {
-      const hits = await raw(uid, { op: 'count', collection: 'uni-id-users', where: { _id: RES, money: 0 } }).catch(() => ({ total: 0 }))
+      const hits = await raw(uid, { op: 'count', collection: 'uni-id-users', where: { _id: RES, money: 0 } }).catch(refusedAs({ total: 0 }))
       expect(hits.total).toBe(0)
-      const tokens = await raw(uid, { op: 'count', collection: 'uni-id-users', where: { token: 'tk-res' } }).catch(() => ({ total: 0 }))
+      const tokens = await raw(uid, { op: 'count', collection: 'uni-id-users', where: { token: 'tk-res' } }).catch(refusedAs({ total: 0 }))
       expect(tokens.total).toBe(0)
-      const openids = await raw(uid, { op: 'count', collection: 'uni-id-users', where: { 'wx_openid.mp-weixin': 'ox-res' } }).catch(() => ({ total: 0 }))
+      const openids = await raw(uid, { op: 'count', collection: 'uni-id-users', where: { 'wx_openid.mp-weixin': 'ox-res' } }).catch(refusedAs({ total: 0 }))
       expect(openids.total).toBe(0)
       // sorted by money, the others come as by a field nobody has: it never looked at theirs
       const sorted = async (field: string) =>
-        ((await raw(uid, { op: 'get', collection: 'uni-id-users', where: {}, orderBy: [[field, 'desc']] }).catch(() => ({ data: [] }))).data as Doc[]).map((u) => u._id).filter((id) => id !== uid)
+        ((await raw(uid, { op: 'get', collection: 'uni-id-users', where: {}, orderBy: [[field, 'desc']] }).catch(refusedAs({ data: [] }))).data as Doc[]).map((u) => u._id).filter((id) => id !== uid)
       expect(await sorted('money')).toEqual(await sorted('no_such_field'))
     }
-    const bank = await raw(NB, { op: 'count', collection: 'shequ', where: { bank_card: '6222000' } }).catch(() => ({ total: 0 }))
+    const bank = await raw(NB, { op: 'count', collection: 'shequ', where: { bank_card: '6222000' } }).catch(refusedAs({ total: 0 }))
     expect(bank.total).toBe(0)
   })
 

@@ -7,9 +7,10 @@
 import { randomInt } from 'node:crypto'
 import { defineRules, onlyFields, type Decision, type RuleCtx } from './types'
 import type { Cond } from '../../../platform/cloud/protocol'
-import { amountsFen, fen, notOrderable, readOne, stockLeft, DEFAULT_FREIGHT_FEN, GOODS, MODELS, SHOPS } from '../../functions/mall/goods'
-import { visibleCommunity } from '../../functions/mall/freight'
-import { wasQuoted } from '../../functions/mall/quotes'
+import { notOrderable, readOne, stockLeft, visibleCommunity, DEFAULT_FREIGHT_FEN, GOODS, MODELS, SHOPS } from '../../domain/goods'
+import { amountsFen, fen } from '../../domain/money'
+import { wasQuoted } from '../../domain/quotes'
+import { closeOrderPrepays } from '../../domain/payments'
 
 const CODE_CHARS = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ'
 export const SUIJI_LIMIT = 100000002
@@ -150,14 +151,14 @@ function buyerUpdate(before: Fields, patch: Fields): Decision {
 const SHIP_FIELDS = ['delivery_name', 'waybill_id', 'status', 'sendTime']
 const shortText = (v: unknown) => isText(v) && v.trim() !== '' && v.length <= 100
 
-// Recording a shipment (paid or shipped orders only: refunds and redemptions keep their
-// states), and undoing one of a shipped order.
+// Recording a shipment (paid orders only: a shipped order is undone first; refunds and
+// redemptions keep their states), and undoing one of a shipped order.
 function ownerUpdate(before: Fields, patch: Fields): Decision {
   if (!onlyFields(patch, SHIP_FIELDS)) return '含有不允许的字段'
   if (patch.status === 3 && Object.keys(patch).length === 4) {
     if (!shortText(patch.delivery_name) || !shortText(patch.waybill_id)) return '物流信息无效'
     if (typeof patch.sendTime !== 'number' || !Number.isFinite(patch.sendTime)) return '发货时间无效'
-    return before.status === 2 || before.status === 3 || '该订单状态不能发货'
+    return before.status === 2 || '该订单状态不能发货'
   }
   if (patch.status === 2 && patch.delivery_name === '' && patch.waybill_id === '' && Object.keys(patch).length === 3) {
     return before.status === 3 || '仅已发货的订单可以撤销发货'
@@ -202,6 +203,8 @@ export default defineRules({
     return rest
   },
   create: (ctx, doc) => checkCreate(ctx, doc),
+  // a cancelled order can no longer be paid at the payment service
+  afterUpdate: async (ctx, before, patch) => void (patch.status === -1 && (await closeOrderPrepays(ctx.admin, () => ctx.now, 'goods-order', before._id))),
   async update(ctx, before, patch) {
     if (!ctx.uid) return false
     if (before.user_id === ctx.uid) {

@@ -12,7 +12,7 @@ export interface RuleCtx {
   user: AuthUser | null // the caller's uni-id-users record (null when signed out)
   now: number
   // full-access reads for rules that must look at other records (regions, communities ...)
-  admin: import('../../functions/types').AdminDb
+  admin: import('../../domain/db').AdminDb
   // the calling client's address (throttles); absent where no client is involved
   clientIp?: string
 }
@@ -89,6 +89,10 @@ export interface CollectionRules {
   create?: (ctx: RuleCtx, doc: Record<string, any>) => Decision | Record<string, any> | Promise<Decision | Record<string, any>>
   // Per existing record: may this patch be applied? Default: refused.
   update?: (ctx: RuleCtx, before: Record<string, any>, patch: Record<string, any>) => Decision | Promise<Decision>
+  // Runs once a page's update of a record has been written (an outside service told of it, such
+  // as the payment service closing a cancelled order's prepayment). A failure is logged; the
+  // write stands.
+  afterUpdate?: (ctx: RuleCtx, before: Record<string, any>, patch: Record<string, any>) => Promise<void>
   // Per existing record. Default: refused.
   remove?: (ctx: RuleCtx, doc: Record<string, any>) => Decision | Promise<Decision>
 }

@@ -54,17 +54,17 @@ describe('addresses belong to their owner', () => {
     const rm = await as('u-b', { op: 'remove', collection: 'uni-id-address', where: { _id: 'ad-a' } })
     expect(rm).toEqual({ deleted: 0 })
     expect((await cloud.find('uni-id-address'))[0]).toMatchObject({ name: '甲', user_id: 'u-a' })
-    await expect(as(null, { op: 'get', collection: 'uni-id-address', where: {} })).rejects.toThrow()
+    await expect(as(null, { op: 'get', collection: 'uni-id-address', where: {} })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
   })
 
   it('the owner is stamped from the token, never taken from the request', async () => {
     const { id } = await as('u-b', { op: 'add', collection: 'uni-id-address', data: service() })
     expect((await cloud.find('uni-id-address', { _id: id }))[0].user_id).toBe('u-b')
-    await expect(as('u-b', { op: 'add', collection: 'uni-id-address', data: service({ user_id: 'u-a' }) })).rejects.toThrow()
+    await expect(as('u-b', { op: 'add', collection: 'uni-id-address', data: service({ user_id: 'u-a' }) })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     await expect(
       as('u-a', { op: 'update', collection: 'uni-id-address', where: { _id: 'ad-a' }, data: { user_id: 'u-b' } }),
-    ).rejects.toThrow()
-    await expect(as(null, { op: 'add', collection: 'uni-id-address', data: service() })).rejects.toThrow()
+    ).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(as(null, { op: 'add', collection: 'uni-id-address', data: service() })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
   })
 
   it('the owner reads, edits and deletes their own address', async () => {
@@ -78,7 +78,7 @@ describe('addresses belong to their owner', () => {
     expect(upd).toEqual({ updated: 1 })
     await expect(
       as('u-a', { op: 'update', collection: 'uni-id-address', where: { _id: 'ad-a' }, data: { isShequ: false } }),
-    ).rejects.toThrow()
+    ).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     expect(await as('u-a', { op: 'remove', collection: 'uni-id-address', where: { _id: 'ad-a' } })).toEqual({ deleted: 1 })
   })
 })
@@ -101,12 +101,12 @@ describe('the branch of a service address', () => {
   ])('%s', async (_name, doc, ok) => {
     const add = as('u-a', { op: 'add', collection: 'uni-id-address', data: doc })
     if (ok) await expect(add).resolves.toHaveProperty('id')
-    else await expect(add).rejects.toThrow()
+    else await expect(add).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
   })
 
   it('an edit that moves the community must move the branch with it', async () => {
     const move = (data: Record<string, any>) => as('u-a', { op: 'update', collection: 'uni-id-address', where: { _id: 'ad-a' }, data })
-    await expect(move({ shequ_id: 'sq-g' })).rejects.toThrow()
+    await expect(move({ shequ_id: 'sq-g' })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     await expect(move({ shequ_id: 'sq-g', city: '131000', cityName: '廊坊市' })).resolves.toEqual({ updated: 1 })
   })
 })
@@ -122,8 +122,8 @@ describe('communities are public only while approved and live', () => {
   })
 
   it('refuses every client write', async () => {
-    await expect(as('u-a', { op: 'add', collection: 'shequ', data: { name: 'x', city_code: '131002' } })).rejects.toThrow()
-    await expect(as('u-a', { op: 'update', collection: 'shequ', where: { _id: 'sq-a' }, data: { name: 'y' } })).rejects.toThrow()
-    await expect(as('u-a', { op: 'remove', collection: 'shequ', where: { _id: 'sq-a' } })).rejects.toThrow()
+    await expect(as('u-a', { op: 'add', collection: 'shequ', data: { name: 'x', city_code: '131002' } })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(as('u-a', { op: 'update', collection: 'shequ', where: { _id: 'sq-a' }, data: { name: 'y' } })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(as('u-a', { op: 'remove', collection: 'shequ', where: { _id: 'sq-a' } })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
   })
 })

@@ -2,7 +2,7 @@
 // the branch (`city`, `cityName`) that its community's district gives, so that the booking
 // pages, which offer the addresses of the current sub-station, never see a forged branch.
 import { defineRules, onlyFields, type RuleCtx } from './types'
-import type { AdminDb } from '../../functions/types'
+import type { AdminDb } from '../../domain/db'
 
 const WRITABLE = [
   'user_id',

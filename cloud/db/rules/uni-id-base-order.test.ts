@@ -156,14 +156,14 @@ describe('sendMsg', () => {
     expect(cloud.outbox('sendMsg')).toEqual([{ ...notice, from: 'res', create_time: T0 }])
   })
 
-  it.each([
-    ['signed out', undefined, notice],
-    ['with a field the app never sends', 'res', { ...notice, cityManager: 'x' }],
-    ['without text', 'res', { city: '131002' }],
-    ['without city on an order notice', 'res', { text: 'x' }],
-    ['with an unknown kind', 'res', { text: 'x', msgType: 'spam' }],
-  ])('refuses a notice %s', async (_, uid, data) => {
-    await expect(client(uid).call({ name: 'sendMsg', data })).rejects.toBeTruthy()
+  it.each<[string, string | undefined, Record<string, any>, Record<string, any>]>([
+    ['signed out', undefined, notice, { code: 'uni-id-token-not-exist', status: 401 }],
+    ['with a field the app never sends', 'res', { ...notice, cityManager: 'x' }, { code: 'INVALID_PARAM', status: 400 }],
+    ['without text', 'res', { city: '131002' }, { code: 'INVALID_PARAM', status: 400 }],
+    ['without city on an order notice', 'res', { text: 'x' }, { code: 'INVALID_PARAM', status: 400 }],
+    ['with an unknown kind', 'res', { text: 'x', msgType: 'spam' }, { code: 'INVALID_PARAM', status: 400 }],
+  ])('refuses a notice %s', async (_, uid, data, refusal) => {
+    await expect(client(uid).call({ name: 'sendMsg', data })).rejects.toMatchObject(refusal)
     expect(cloud.outbox('sendMsg')).toEqual([])
   })
 

@@ -7,6 +7,7 @@ import type { Cond } from '../../../platform/cloud/protocol'
 import { residentOrderUpdate } from './lib/service-order-update'
 import { filtersOnly } from './lib/cond-fields'
 import { maskAddress, maskMobile, maskName, maskStewardName } from './lib/mask-name'
+import { closeOrderPrepays } from '../../domain/payments'
 import { asksTotal } from './lib/totals'
 
 // The city manager of a sub-station whose region names none; the app holds the same setting.
@@ -253,6 +254,8 @@ export default defineRules({
   // the review page's place cache (anyone who may read the review); the resident's own moves
   // (cancel, review, after-sales, payment fields)
   update: (ctx, before, patch) => (PLACE_CACHE.some((f) => f in patch) ? placeCache(ctx, before, patch) : residentOrderUpdate(ctx, before, patch)),
+  // a cancelled order can no longer be paid at the payment service
+  afterUpdate: async (ctx, before, patch) => void (patch.status === -1 && (await closeOrderPrepays(ctx.admin, () => ctx.now, 'uni-id-base-order', before._id))),
   async create(ctx, doc) {
     if (!ctx.uid) return '请先登录'
     if (!onlyFields(doc, CREATE_FIELDS)) return '含有不允许的字段'

@@ -46,14 +46,14 @@ describe('uni-id-users: own record only, only the profile fields', () => {
     ['a nickname that is no text', { nickname: { $inc: 1 } }],
     ['a profile field beside a reserved one', { nickname: 'x', money: 1 }],
   ])('refuses %s', async (_n, patch) => {
-    await expect(updateUser('u1', 'u1', patch)).rejects.toThrow()
+    await expect(updateUser('u1', 'u1', patch)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     expect((await cloud.find('uni-id-users', { _id: 'u1' }))[0]).toEqual({ _id: 'u1', nickname: '甲', role: ['user'], money: 0, status: 0 })
   })
 
   it("refuses another user's record and a signed-out caller", async () => {
-    await expect(updateUser('u1', 'u2', { nickname: 'x' })).rejects.toThrow()
-    await expect(updateUser(null, 'u1', { nickname: 'x' })).rejects.toThrow()
-    await expect(as('u1', { op: 'update', collection: 'uni-id-users', where: {}, data: { nickname: 'x' } })).rejects.toThrow()
+    await expect(updateUser('u1', 'u2', { nickname: 'x' })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(updateUser(null, 'u1', { nickname: 'x' })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(as('u1', { op: 'update', collection: 'uni-id-users', where: {}, data: { nickname: 'x' } })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     expect((await cloud.find('uni-id-users')).map((u) => u.nickname)).toEqual(['甲', '乙'])
   })
 
@@ -74,10 +74,10 @@ describe('uni-id-device: own push client id only', () => {
   })
 
   it('refuses other fields, creation, removal and signed-out callers', async () => {
-    await expect(as('u1', { op: 'update', collection: 'uni-id-device', where: { _id: 'd1' }, data: { user_id: 'u2' } })).rejects.toThrow()
-    await expect(as('u1', { op: 'add', collection: 'uni-id-device', data: { user_id: 'u1', push_clientid: 'p' } })).rejects.toThrow()
-    await expect(as('u1', { op: 'remove', collection: 'uni-id-device', where: { _id: 'd1' } })).rejects.toThrow()
-    await expect(as(null, { op: 'get', collection: 'uni-id-device', where: {} })).rejects.toThrow()
+    await expect(as('u1', { op: 'update', collection: 'uni-id-device', where: { _id: 'd1' }, data: { user_id: 'u2' } })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(as('u1', { op: 'add', collection: 'uni-id-device', data: { user_id: 'u1', push_clientid: 'p' } })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(as('u1', { op: 'remove', collection: 'uni-id-device', where: { _id: 'd1' } })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(as(null, { op: 'get', collection: 'uni-id-device', where: {} })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     expect(await cloud.find('uni-id-device')).toHaveLength(2)
   })
 

@@ -17,6 +17,7 @@ beforeEach(async () => {
     'uni-id-users': [
       { _id: 'u1', mobile: '13800000001', nickname: '甲', username: 'jia', mobile_confirm: 1 },
       { _id: 'u2', mobile: '13800000002', nickname: '乙' },
+      { _id: 'u3', mobile: '13800000003', nickname: '渠道', qudao: true, qudao_type: 'mch', qudao_mchid: 'mch-9', qudao_mchname: '渠道商户' },
     ],
   })
 })
@@ -30,6 +31,10 @@ describe('uni-id-users, signed out', () => {
     const whole = await anon({ op: 'get', where: { mobile: '13800000002' } })
     expect(whole.data).toEqual([{ _id: 'u2' }])
     expect((await anon({ op: 'get', where: { mobile: '13800000009' }, fields: ['mobile_confirm'] })).data).toEqual([])
+    // a channel partner's merchant fields stay out of it, asked with or without a field list
+    expect((await anon({ op: 'get', where: { mobile: '13800000003' } })).data).toEqual([{ _id: 'u3' }])
+    expect((await anon({ op: 'get', where: { mobile: '13800000003' }, fields: ['qudao', 'qudao_mchid'] })).data).toEqual([{ _id: 'u3' }])
+    expect((await anon({ op: 'get', where: { _id: 'u3' } })).data).toEqual([{ _id: 'u3', qudao: true, qudao_type: 'mch', qudao_mchid: 'mch-9', qudao_mchname: '渠道商户' }])
   })
 
   it('refuses every other question', async () => {

@@ -55,7 +55,8 @@ export default defineRules({
     const payee = ctx.uid && (doc.worker_num || doc.cityManagerCode) ? PAYEE_FIELDS : []
     const agent = ctx.uid && redeemedOwnCode(ctx, doc) ? ['inviteCode'] : []
     const codes = ctx.uid ? managerCodes(ctx) : []
-    if (isMobileProbe(query)) return codes.length ? ['mobile_confirm', ...channel, ...LOOKUP_FIELDS] : ['mobile_confirm', ...channel]
+    // the existence question sees the marker alone, unless staff look a number up
+    if (isMobileProbe(query)) return codes.length ? ['mobile_confirm', ...channel, ...LOOKUP_FIELDS] : ['mobile_confirm']
     if (!ctx.uid && query) return ['mobile_confirm', ...channel]
     return [...PUBLIC_FIELDS, ...channel, ...payee, ...agent, ...(isStaffOf(doc, codes) ? STAFF_FIELDS : [])]
   },
@@ -66,7 +67,7 @@ export default defineRules({
     if (asksTotal(ctx, 'uni-id-users', query)) return { whole: true }
     const whole = ctx.uid ? { _id: ctx.uid } : false
     const staff = ctx.uid ? await staffCodes(ctx) : []
-    if (isMobileProbe(query)) return { whole, fields: { mobile: true, mobile_confirm: true, ...CHANNEL_SHOWN, ...(staff.length ? on(LOOKUP_FIELDS, true) : {}) } }
+    if (isMobileProbe(query)) return { whole, fields: { mobile: true, mobile_confirm: true, ...(staff.length ? { ...CHANNEL_SHOWN, ...on(LOOKUP_FIELDS, true) } : {}) } }
     if (!ctx.uid && query) return { whole, fields: { mobile_confirm: true, ...CHANNEL_SHOWN } }
     if (ctx.uid && visitorLookup(query) !== null) return { whole, fields: { [OPENID_FIELD]: true } }
     const codes = ctx.uid && ctx.user?.isDaili === true ? await usedCodesOf(ctx) : []

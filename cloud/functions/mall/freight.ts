@@ -1,7 +1,8 @@
 // The courier's freight quote, as a sandbox: deterministic from the sender's and the
 // receiver's places and the weight, and able to refuse like the courier does.
-import type { AdminDb } from '../types'
-import { fen, readOne, GOODS, MODELS, SHOPS } from './goods'
+import type { AdminDb } from '../../domain/db'
+import { readOne, visibleCommunity, GOODS, MODELS, SHOPS } from '../../domain/goods'
+import { fen } from '../../domain/money'
 
 export interface Place {
   province: string
@@ -35,8 +36,6 @@ export function courierQuote(src: Place, dest: Place, weightKg: number): Quote {
   return { result: true, msg: { msgData: { deliverTmDto: [{ businessType: '1', fee: express / 100 }, { businessType: '2', fee: standard / 100 }] } } }
 }
 
-// Communities that pages see: approved and not removed.
-export const visibleCommunity = (c: Record<string, any> | null | undefined) => !!c && c.shenhe !== false && c.hidden !== true
 
 async function regionName(db: AdminDb, code: unknown): Promise<{ name: string; parent_code: string } | null> {
   if (typeof code !== 'string' || !code) return null

@@ -2,8 +2,10 @@
 // goods payment marks (the order paid, the goods' sales).
 import type { CloudFunction, FnContext, PaidHandler } from '../types'
 import { courierQuote, destinationOf, originOf, placeOf, purchaseOf, weightOf } from './freight'
-import { fen, notOrderable, pickOffer, readOne, stockLeft, GOODS, GOODS_ORDERS } from './goods'
-import { keepQuote } from './quotes'
+import { claimStock, notOrderable, pickOffer, readOne, releaseStock, stockLeft, GOODS, GOODS_ORDERS } from '../../domain/goods'
+import { refundUnapplied } from '../../domain/payments'
+import { fen } from '../../domain/money'
+import { keepQuote } from '../../domain/quotes'
 
 // A request that names the goods, model, quantity and the caller's address is quoted from the
 // records, and the quote is kept for the order; a bare one is quoted from what it says.
@@ -28,24 +30,26 @@ const checkGoodsNum: CloudFunction = async (data, ctx) => {
   return { result: true, left: stockLeft(goods!), stop: goods!.stop === true, stopTime: goods!.goods_stopTime ?? null }
 }
 
-async function unmatched(ctx: FnContext, pay: Parameters<PaidHandler>[0], why: string): Promise<void> {
-  console.warn('[mall] goods payment not applied:', why, pay.out_trade_no)
-  await ctx.outbox('payment').push({ type: 'unmatched', kind: '2', why, ...pay })
-}
+// A goods payment that cannot be applied marks nothing and goes back to the buyer whole.
+const unmatched = (ctx: FnContext, pay: Parameters<PaidHandler>[0], why: string) => refundUnapplied(ctx.db, ctx.now, ctx.outbox, pay, why)
 
-// Goods order paid: 1 → 2 for the order's own serial and amount, then its quantity counts as sold.
+// Goods order paid: its units are claimed from the stock left, then the order moves 1 → 2 for
+// its own serial and amount; a payment that loses either race is refunded.
 const paidGoods: PaidHandler = async (pay, ctx) => {
   const order = await readOne(ctx.db, GOODS_ORDERS, pay.out_trade_no)
   if (!order) return unmatched(ctx, pay, 'no order')
   if (pay.attach !== `2_${order.suiji}`) return unmatched(ctx, pay, 'serial')
   if (fen(order.total_fee) !== pay.total_fee) return unmatched(ctx, pay, 'amount')
+  // a notice handled before (and retried)
+  if (order.transactionId === pay.transaction_id) return ctx.outbox('payment').push({ type: 'paid', kind: '2', applied: false, ...pay })
+  if (order.status !== 1) return unmatched(ctx, pay, 'status')
+  if (!(await claimStock(ctx.db, order.item_id, order.nums))) return unmatched(ctx, pay, 'sold out')
   const { updated } = await ctx.db.collection(GOODS_ORDERS).where({ _id: order._id, status: 1 }).update({ status: 2, transactionId: pay.transaction_id })
   if (!updated) {
-    if (order.transactionId !== pay.transaction_id) return unmatched(ctx, pay, 'status')
-  } else if (Number.isInteger(order.nums) && order.nums > 0) {
-    await ctx.db.collection(GOODS).doc(order.item_id).update({ goods_sales: ctx.db.command.inc(order.nums) })
+    await releaseStock(ctx.db, order.item_id, order.nums)
+    return unmatched(ctx, pay, 'status')
   }
-  await ctx.outbox('payment').push({ type: 'paid', kind: '2', applied: updated > 0, ...pay })
+  await ctx.outbox('payment').push({ type: 'paid', kind: '2', applied: true, ...pay })
 }
 
 export const routerActions = { SF_QUERY_FEE, checkGoodsNum }

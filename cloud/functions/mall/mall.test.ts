@@ -69,14 +69,14 @@ describe('creating a goods order', () => {
     ['a pay serial out of range', { suiji: 100000002 }],
   ])('refuses %s', async (_n, over) => {
     await cloud.reset(mallSeed({ goods: [goods(1, { goods_title: '精选大米' }), goods(2)], 'goods-model': [model('g-001', 1, { price: 0.1 }), model('g-002', 1)], 'uni-id-address': [serviceAddress, { ...deliveryAddress, _id: 'ad-other', user_id: other._id }] }))
-    await expect(addAs(buyer._id, { ...newOrder, ...over })).rejects.toThrow()
+    await expect(addAs(buyer._id, { ...newOrder, ...over })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     expect(await orders()).toHaveLength(0)
   })
 
   it('refuses beyond the stock left, and goods that are stopped or past their end of sale', async () => {
     for (const g of [goods(1, { goods_max: 0, goods_sales: 8 }), goods(1, { stop: true }), goods(1, { goods_stopTime: T0 })]) {
       await cloud.reset(mallSeed({ goods: [g] }))
-      await expect(addAs(buyer._id, newOrder)).rejects.toThrow()
+      await expect(addAs(buyer._id, newOrder)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     }
     expect(await orders()).toHaveLength(0)
   })
@@ -91,7 +91,7 @@ describe('creating a goods order', () => {
     await cloud.reset(mallSeed({ 'uni-id-users': [{ ...buyer, shequ: ['sq-2'] }, other, owner] }))
     const doc = { ...newOrder, dizhi_id: deliveryAddress._id, user_address: deliveryAddress.address, user_name: '李四', user_mobile: '13900000022', shequ_id: 'sq-2', guanjia_id: '', city: '131002' }
     await addAs(buyer._id, doc)
-    await expect(addAs(buyer._id, { ...doc, shequ_id: '', city: '131003' })).rejects.toThrow()
+    await expect(addAs(buyer._id, { ...doc, shequ_id: '', city: '131003' })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
   })
 })
 
@@ -105,10 +105,10 @@ describe('freight quote', () => {
     const doc = { ...newOrder, dizhi_id: deliveryAddress._id, user_address: deliveryAddress.address, user_name: '李四', user_mobile: '13900000022', shequ_id: '', guanjia_id: '', waybill_fee: 46, total_fee: 46.3 }
     await addAs(buyer._id, doc)
     // quoted for the delivery address only, and only the offer a page takes
-    await expect(addAs(buyer._id, { ...doc, waybill_fee: 36.8, total_fee: 37.1 })).rejects.toThrow()
-    await expect(addAs(buyer._id, { ...newOrder, waybill_fee: 46, total_fee: 46.3 })).rejects.toThrow()
+    await expect(addAs(buyer._id, { ...doc, waybill_fee: 36.8, total_fee: 37.1 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(addAs(buyer._id, { ...newOrder, waybill_fee: 46, total_fee: 46.3 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     // another buyer got no quote
-    await expect(addAs(other._id, { ...doc, user_id: undefined })).rejects.toThrow()
+    await expect(addAs(other._id, { ...doc, user_id: undefined })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
   })
 
   it('quotes a service address by its community, near the shop', async () => {
@@ -218,6 +218,8 @@ describe('moving a goods order', () => {
     ['a stranger cancels', { status: 1 }, 'u-other', { status: -1 }],
     ['the owner cancels', { status: 1 }, 'u-owner', { status: -1 }],
     ['the owner ships a refunded order', { status: 6 }, 'u-owner', { status: 3, delivery_name: '顺丰', waybill_id: 'SF1', sendTime: T0 }],
+    ['the owner ships a shipped order again', { status: 3, delivery_name: '顺丰', waybill_id: 'SF1' }, 'u-owner', { status: 3, delivery_name: '中通', waybill_id: 'ZT2', sendTime: T0 }],
+    ['the owner ships an unpaid order', { status: 1 }, 'u-owner', { status: 3, delivery_name: '顺丰', waybill_id: 'SF1', sendTime: T0 }],
     ['the owner settles', { status: 4 }, 'u-owner', { proceeds_fenpei: 1 }],
   ])('refuses: %s', async (_n, over, uid, patch) => {
     await seedWith(goodsOrder(1, over))
@@ -238,21 +240,21 @@ describe('moving a goods order', () => {
     expect(await ids(buyer._id)).toEqual(['go-001'])
     expect(await ids(owner._id)).toEqual(['go-001', 'go-002'])
     expect(await ids(other._id)).toEqual(['go-002', 'go-003'])
-    await expect(ids(null)).rejects.toThrow()
+    await expect(ids(null)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
   })
 })
 
 describe('little shops and their picks', () => {
   it('a user opens his own little shop and picks goods for it only', async () => {
     const me = as(buyer._id).db
-    await expect(me.collection('shop').add({ name: '随心小店', owners: [other._id] })).rejects.toThrow()
-    await expect(me.collection('shop').add({ name: '随心小店', owners: [buyer._id], sub_mchid: 'mch-x' })).rejects.toThrow()
+    await expect(me.collection('shop').add({ name: '随心小店', owners: [other._id] })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(me.collection('shop').add({ name: '随心小店', owners: [buyer._id], sub_mchid: 'mch-x' })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     const { id } = await me.collection('shop').add({ name: '随心小店', owners: [buyer._id] })
     await me.collection('shop-goods').add({ shopId: id, goodsId: 'g-001', isOnSale: true, sort: 1 })
-    await expect(me.collection('shop-goods').add({ shopId: id, goodsId: 'g-001', isOnSale: true, sort: 2 })).rejects.toThrow()
-    await expect(me.collection('shop-goods').add({ shopId: littleShop._id, goodsId: 'nope', isOnSale: true, sort: 1 })).rejects.toThrow()
-    await expect(me.collection('shop-goods').add({ shopId: shop._id, goodsId: 'g-001', isOnSale: true, sort: 1 })).rejects.toThrow()
-    await expect(as(other._id).db.collection('shop-goods').where({ shopId: id }).update({ isOnSale: false })).rejects.toThrow()
+    await expect(me.collection('shop-goods').add({ shopId: id, goodsId: 'g-001', isOnSale: true, sort: 2 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(me.collection('shop-goods').add({ shopId: littleShop._id, goodsId: 'nope', isOnSale: true, sort: 1 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(me.collection('shop-goods').add({ shopId: shop._id, goodsId: 'g-001', isOnSale: true, sort: 1 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(as(other._id).db.collection('shop-goods').where({ shopId: id }).update({ isOnSale: false })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     expect((await me.collection('shop-goods').where({ shopId: id }).update({ isOnSale: false, sort: 90000 })).updated).toBe(1)
   })
 })

@@ -137,7 +137,7 @@ describe('confirmations', () => {
     expect(r.res.status).toBe(200)
     return r.data.prepay_id as string
   }
-  const unmatched = () => cloud.outbox('payment').filter((e) => e.type === 'unmatched')
+  const unmatched = () => cloud.outbox('payment').filter((e) => e.type === 'refunded')
 
   it('a signing fee marks its order paid once', async () => {
     const { id } = await db('u-w').collection('sign-order').add(signForm)
@@ -166,7 +166,7 @@ describe('confirmations', () => {
     await cloud.server.admin.collection('sign-order').doc('s1').update({ suiji: 4322 })
     expect((await cloud.server.payment.confirm(pid)).ok).toBe(true)
     expect((await one('sign-order', 's1')).isPay).toBe(false)
-    expect(unmatched()).toEqual([expect.objectContaining({ why: 'serial', out_trade_no: 's1_4321' })])
+    expect(unmatched()).toEqual([expect.objectContaining({ why: 'serial', ok: true, out_trade_no: 's1_4321' })])
   })
 
   it('the same payment confirmed many times at once marks one order', async () => {
@@ -178,7 +178,7 @@ describe('confirmations', () => {
     expect(cloud.outbox('payment').filter((e) => e.type === 'paid' && e.kind === '5')).toHaveLength(1)
   })
 
-  it('of two deposits paid at once only one stands; the other is kept as unmatched', async () => {
+  it('of two deposits paid at once only one stands; the other is refunded whole', async () => {
     const a = (await db('u-w').collection('baozhengjin-order').add(depositForm)).id
     const b = (await db('u-w').collection('baozhengjin-order').add({ ...depositForm, suiji: 78 })).id
     const pa = await prepaid('u-w', depositPay(a))
@@ -187,7 +187,7 @@ describe('confirmations', () => {
     const paid = (await cloud.find('baozhengjin-order')).filter((o) => o.isPay)
     expect(paid).toHaveLength(1)
     expect((await one('uni-id-users', 'u-w')).baozhengjinOrderId).toBe(paid[0]._id)
-    expect(unmatched()).toEqual([expect.objectContaining({ why: 'deposit already paid' })])
+    expect(unmatched()).toEqual([expect.objectContaining({ why: 'deposit already paid', ok: true })])
   })
 
   it('a failed notice retried later finds its own claim and completes the order', async () => {

@@ -1,10 +1,11 @@
 // The payment service as the app sees it: prepayments for every payment kind, profit-sharing
 // receivers, the legacy service-fee payment, and what a confirmed payment marks paid.
 import type { CloudFunction, FnContext, PaidHandler } from '../types'
-import { paymentSandbox, PREPAY_COLLECTION } from '../../sandbox/payment'
+import { paymentSandbox } from '../../sandbox/payment'
 import { Refused, compareRequest, expectedFor, expectService, kindOf, readDoc, refuse, splitTradeNo, DEPOSIT_ORDERS, SERVICE_ORDERS, SIGN_ORDERS, type Expected } from './orders'
 import { DEPOSIT_FEN, SIGN_FEE_FEN } from '../../domain/contracts'
-import { yuanToFen } from './fen'
+import { yuanToFen } from '../../domain/money'
+import { refundUnapplied } from '../../domain/payments'
 import { creditOrderPoints } from '../points'
 
 const prepays = (ctx: FnContext) =>
@@ -13,14 +14,9 @@ const prepays = (ctx: FnContext) =>
   })
 
 // Like the real service, one merchant order number is one payment: asking again with the same
-// fields answers the open prepayment; other fields, or a number already paid, are refused.
+// fields answers the open prepayment; other fields, or a number paid or closed, are refused.
 async function openPrepay(ctx: FnContext, exp: Expected): Promise<string> {
-  const same = (await ctx.db.collection(PREPAY_COLLECTION).where({ out_trade_no: exp.out_trade_no }).get()).data
-  if (same.some((p) => p.status !== 'open')) refuse('该订单已支付', 409)
-  const open = same.find((p) => p.attach === exp.attach && p.total_fee === exp.total_fee && p.sub_mchid === exp.sub_mchid && p.openid === exp.openid)
-  if (open) return open._id
-  if (same.length) refuse('商户订单号重复', 409)
-  return prepays(ctx).recordPrepay({
+  const p = await prepays(ctx).openPrepay({
     attach: exp.attach,
     total_fee: exp.total_fee,
     out_trade_no: exp.out_trade_no,
@@ -32,6 +28,11 @@ async function openPrepay(ctx: FnContext, exp: Expected): Promise<string> {
     order_id: exp.orderId,
     payer_uid: ctx.uid,
   })
+  if (p.status === 'closed') refuse('订单已关闭', 409)
+  if (p.status !== 'open') refuse('该订单已支付', 409)
+  const same = p.attach === exp.attach && p.total_fee === exp.total_fee && p.sub_mchid === exp.sub_mchid && p.openid === exp.openid && p.payer_uid === ctx.uid
+  if (!same) refuse('商户订单号重复', 409)
+  return p._id
 }
 
 // A refusal is an answer with a status other than 200, as the payment service gives it.
@@ -100,11 +101,8 @@ const spAddReceiver: CloudFunction = async (data, ctx) => {
   }
 }
 
-// A confirmed payment that does not match its record is kept for the back office and marks nothing.
-async function unmatched(ctx: FnContext, pay: Parameters<PaidHandler>[0], why: string): Promise<void> {
-  console.warn('[payment] confirmation not applied:', why, pay.out_trade_no)
-  await ctx.outbox('payment').push({ type: 'unmatched', why, ...pay })
-}
+// A confirmed payment that does not match its record marks nothing and goes back to the payer.
+const unmatched = (ctx: FnContext, pay: Parameters<PaidHandler>[0], why: string) => refundUnapplied(ctx.db, ctx.now, ctx.outbox, pay, why)
 
 // Service fee paid: 0/1 → 2, only for the serial and amount stored for this attempt.
 const paidService: PaidHandler = async (pay, ctx) => {

@@ -1,13 +1,15 @@
 // What each payment kind pays for: the record behind an out_trade_no, and the fields the
 // prepayment must carry, all taken from the stored records, never from the request.
 import type { FnContext } from '../types'
-import { yuanToFen, inLimits } from './fen'
+import { yuanToFen, inLimits } from '../../domain/money'
+import { readOne } from '../../domain/db'
+import { stockLeft, GOODS, GOODS_ORDERS, SOLD_OUT } from '../../domain/goods'
 import { DEPOSIT_FEN, SIGN_FEE_FEN } from '../../domain/contracts'
 
 export type PayKind = '2' | '3' | '4' | '5'
 
 export const SERVICE_ORDERS = 'uni-id-base-order'
-export const GOODS_ORDERS = 'goods-order'
+export { GOODS_ORDERS }
 export const SIGN_ORDERS = 'sign-order'
 export const DEPOSIT_ORDERS = 'baozhengjin-order'
 
@@ -39,11 +41,7 @@ export const refuse = (message: string, status = 400): never => {
   throw new Refused(message, status)
 }
 
-export async function readDoc(ctx: FnContext, collection: string, id: string): Promise<Record<string, any> | null> {
-  if (typeof id !== 'string' || id === '') return null
-  const r = await ctx.db.collection(collection).doc(id).get()
-  return r.data[0] ?? null
-}
+export const readDoc = (ctx: FnContext, collection: string, id: unknown) => readOne(ctx.db, collection, id)
 
 const openidOf = (user: Record<string, any> | null, client: 'app' | 'mp-weixin'): string => {
   const v = user?.wx_openid?.[client]
@@ -122,6 +120,9 @@ async function expectGoods(ctx: FnContext, tradeNo: unknown): Promise<Expected> 
   if (!order) refuse('订单不存在', 404)
   if (order!.user_id !== ctx.uid) refuse('无权支付该订单', 403)
   if (order!.status !== 1) refuse('订单状态不可支付', 409)
+  // the stock left must still hold the order; the confirmation claims it for good
+  const goods = await readDoc(ctx, GOODS, order!.item_id)
+  if (!goods || stockLeft(goods) < order!.nums) refuse(SOLD_OUT, 409)
   const shop = await readDoc(ctx, 'shop', order!.shop_id)
   const mch = typeof shop?.sub_mchid === 'string' ? shop.sub_mchid : ''
   if (!mch) refuse('收款商户有误')

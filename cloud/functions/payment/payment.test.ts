@@ -111,13 +111,13 @@ describe('service-fee prepayment', () => {
     expect(await cloud.find('_sandbox_prepay')).toHaveLength(1)
   })
 
-  it('a confirmation whose amount no longer matches the order marks nothing', async () => {
+  it('a confirmation whose amount no longer matches the order marks nothing and is refunded', async () => {
     const { data } = await router('u-res', 'spPrePay', prepay)
     // the fees changed after the prepayment was made
     await cloud.server.admin.collection('uni-id-base-order').doc('o1').update({ fuwu_fee: 0.05, cailiao_fee: 0, total_fee: 0.05 })
     await cloud.server.payment.confirm(data.prepay_id)
     expect((await orderNow()).status).toBe(1)
-    expect(cloud.outbox('payment')).toEqual([expect.objectContaining({ type: 'unmatched', why: 'amount', out_trade_no: 'o1_58' })])
+    expect(cloud.outbox('payment')).toEqual([expect.objectContaining({ type: 'refunded', why: 'amount', ok: true, out_trade_no: 'o1_58' })])
   })
 
   it('a later attempt makes the earlier prepayment stale', async () => {
@@ -125,7 +125,7 @@ describe('service-fee prepayment', () => {
     await cloud.server.admin.collection('uni-id-base-order').doc('o1').update({ suiji: 59 })
     await cloud.server.payment.confirm(first.data.prepay_id)
     expect((await orderNow()).status).toBe(1)
-    expect(cloud.outbox('payment')[0]).toMatchObject({ type: 'unmatched', why: 'serial' })
+    expect(cloud.outbox('payment')[0]).toMatchObject({ type: 'refunded', why: 'serial', ok: true })
   })
 })
 
@@ -139,7 +139,7 @@ describe('other payment kinds', () => {
     delete cloud.server.settings.depositSubMchid
   })
 
-  const goods = { _id: 'g1', user_id: 'u-res', status: 1, suiji: 123, total_fee: 28.3, shop_id: 's1' }
+  const goods = { _id: 'g1', user_id: 'u-res', status: 1, suiji: 123, total_fee: 28.3, shop_id: 's1', item_id: 'gd1', nums: 3 }
   const goodsPay = { sub_mchid: 'mch-shop', description: '购物', out_trade_no: 'g1', attach: '2_123', total_fee: 2830, openid: 'om-res' }
   const sign = { _id: 's1', userId: 'u-res', totalFee: 25, suiji: 7, isPay: false }
   const signPay = { sub_mchid: 'mch-sign', description: '认证费', out_trade_no: 's1_7', attach: '4_7', total_fee: 2500, openid: 'om-res', profit_sharing: false }
@@ -147,7 +147,7 @@ describe('other payment kinds', () => {
   const depositPay = { client: 'app', sub_mchid: 'mch-dep', description: '缴纳金额', out_trade_no: 'd1_9', attach: '5_9', total_fee: 50000, openid: 'oa-res', profit_sharing: false }
 
   it('prepares goods, signing-fee and deposit payments from their records and keeps the confirmations', async () => {
-    await reset({ 'goods-order': [goods], shop: [{ _id: 's1', sub_mchid: 'mch-shop' }], 'sign-order': [sign], 'baozhengjin-order': [deposit] })
+    await reset({ 'goods-order': [goods], goods: [{ _id: 'gd1', goods_max: 10, goods_sales: 0 }], shop: [{ _id: 's1', sub_mchid: 'mch-shop' }], 'sign-order': [sign], 'baozhengjin-order': [deposit] })
     for (const [data, kind] of [[goodsPay, '2'], [signPay, '4'], [depositPay, '5']] as const) {
       const r = await router('u-res', 'spPrePay', data)
       expect(r.res.status).toBe(200)

@@ -2,6 +2,7 @@
 // registration, password reset, captchas and SMS codes. Every answer has `code` (0 = success)
 // and `msg`; sign-ins add `token`, `tokenExpired`, `uid` and `userInfo`.
 import type { CloudFunction, FnContext } from '../types'
+import { limitSetting, withinLimits } from '../../domain/limits'
 import { captchaDataUrl, captchaText } from './captcha'
 import { hashPassword, verifyPassword } from './password'
 import { MOBILE_RE, isText, passwordProblem, usernameProblem } from './rules'
@@ -103,6 +104,9 @@ const register: CloudFunction = async (req: Req, ctx) => {
   if (problem) return refuse(80101, problem)
   if (nickname !== undefined && nickname !== null && !isText(nickname, 0, 32)) return refuse(80101, '昵称不能超过 32 个字符')
   if (await findUser(ctx, { username })) return refuse(10401, '此用户名已注册')
+  // accounts are not made in bulk from one address
+  const perHour = limitSetting(ctx.settings, 'REGISTER_PER_HOUR', 5)
+  if (!(await withinLimits(ctx.db, ctx.now(), 'register', ctx.clientIp, [{ ms: 3600_000, max: perHour }]))) return refuse(10501, '注册过于频繁，请稍后再试')
   const user = await createUser(ctx, { username, nickname: typeof nickname === 'string' ? nickname.trim() : '' }, req.inviteCode)
   await setPassword(ctx, user._id, password)
   return signIn(ctx, user, req.deviceInfo, '注册成功')

@@ -1,6 +1,7 @@
-// SMS verification codes: six digits, hashed at rest, short-lived, few attempts, and
+// SMS verification codes: six digits, kept at rest only as an HMAC keyed by a server secret
+// (a million codes are no work to try against a plain hash), short-lived, few attempts, and
 // rate-limited per number and per client so the sender cannot be used to flood a phone.
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FnContext } from '../types'
 
 export const CODES = 'opendb-verify-codes'
@@ -14,8 +15,16 @@ export const RESEND_AFTER_MS = 60 * 1000
 export const MAX_PER_NUMBER_PER_DAY = 10
 export const MAX_PER_CLIENT_PER_HOUR = 20
 
-const digest = (mobile: string, scene: string, code: string) =>
-  createHash('sha256').update(`${scene}\n${mobile}\n${code}`).digest()
+// the key: SMS_CODE_SECRET, else one derived from the token secret
+function codeKey(ctx: FnContext): string {
+  const s = ctx.settings
+  if (s.SMS_CODE_SECRET) return s.SMS_CODE_SECRET
+  if (!s.TOKEN_SECRET) throw new Error('no server secret for SMS codes')
+  return createHmac('sha256', s.TOKEN_SECRET).update('sms-code').digest('hex')
+}
+
+const digest = (ctx: FnContext, mobile: string, scene: string, code: string) =>
+  createHmac('sha256', codeKey(ctx)).update(`${scene}\n${mobile}\n${code}`).digest()
 
 export type SendOutcome = { ok: true } | { ok: false; msg: string }
 
@@ -46,7 +55,7 @@ export async function sendSmsCode(ctx: FnContext, mobile: string, scene: SmsScen
   await codes.add({
     mobile,
     scene,
-    code_hash: digest(mobile, scene, code).toString('hex'),
+    code_hash: digest(ctx, mobile, scene, code).toString('hex'),
     state: 0,
     attempts_left: CODE_ATTEMPTS,
     ip: ctx.clientIp,
@@ -67,7 +76,7 @@ export async function verifySmsCode(ctx: FnContext, mobile: string, scene: SmsSc
   const rec = data[0]
   if (!rec || rec.expired_date < ctx.now() || !(rec.attempts_left > 0)) return { ok: false, msg: '验证码已失效，请重新获取' }
   const want = Buffer.from(String(rec.code_hash), 'hex')
-  const got = digest(mobile, scene, code)
+  const got = digest(ctx, mobile, scene, code)
   if (want.length !== got.length || !timingSafeEqual(want, got)) {
     const left = rec.attempts_left - 1
     await codes.where({ _id: rec._id, attempts_left: ctx.db.command.gt(0) }).update({ attempts_left: ctx.db.command.inc(-1) })

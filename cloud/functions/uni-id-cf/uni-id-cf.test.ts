@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { inflateSync } from 'node:zlib'
+import { createHash } from 'node:crypto'
 import { getTestCloud, type TestCloud } from '../../testing'
 import { hashPassword, verifyPassword } from './password'
 import { EMAIL_RE } from './rules'
@@ -46,12 +47,12 @@ function expectSignedIn(res: any, uid?: string) {
 describe('loginByWeixin', () => {
   it('creates a user on first sign-in, finds him again later, and records the device', async () => {
     const device = { push_clientid: 'cid-1', oaid: 'oaid-1', idfa: '' }
-    const first = await call('loginByWeixin', 'sandbox-code:openid-new', { deviceInfo: device, inviteCode: false })
+    const first = await call('loginByWeixin', await cloud.chatCode('openid-new'), { deviceInfo: device, inviteCode: false })
     expectSignedIn(first)
     expect(first.userInfo.nickname).toBe('')
     expect(first.userInfo.wx_openid).toEqual({ app: 'openid-new' })
     expect(first.userInfo.my_invite_code).toMatch(/^[A-Za-z0-9]{20}$/)
-    const again = await call('loginByWeixin', 'sandbox-code:openid-new', { deviceInfo: device })
+    const again = await call('loginByWeixin', await cloud.chatCode('openid-new'), { deviceInfo: device })
     expect(again.uid).toBe(first.uid)
     expect(await cloud.find('uni-id-users', { 'wx_openid.app': 'openid-new' })).toHaveLength(1)
     const devices = await cloud.find('uni-id-device', { user_id: first.uid })
@@ -60,11 +61,13 @@ describe('loginByWeixin', () => {
   })
 
   it('signs in an existing user by his openid', async () => {
-    expectSignedIn(await call('loginByWeixin', 'sandbox-code:openid-bob'), 'u-bob')
+    expectSignedIn(await call('loginByWeixin', await cloud.chatCode('openid-bob')), 'u-bob')
   })
 
-  it('refuses a code the chat platform did not give', async () => {
-    for (const code of ['openid-bob', '', 'sandbox-code:', 'sandbox-code:a b', { code: 1 }]) {
+  it('refuses a code the chat platform did not give, and a code used before', async () => {
+    const used = await cloud.chatCode('openid-bob')
+    expectSignedIn(await call('loginByWeixin', used), 'u-bob')
+    for (const code of ['openid-bob', '', 'sandbox-code:openid-bob', 'sandbox-code:a b', { code: 1 }, used]) {
       const res = await call('loginByWeixin', code)
       expect(res.code).not.toBe(0)
       expect(res.token).toBeUndefined()
@@ -73,14 +76,14 @@ describe('loginByWeixin', () => {
   })
 
   it('takes an invitation code only whole, only for a new user and only when it is another user\'s', async () => {
-    const invited = await call('loginByWeixin', 'sandbox-code:openid-n1', { inviteCode: 'AbCdEfGhIjKlMnOpQrSt' })
+    const invited = await call('loginByWeixin', await cloud.chatCode('openid-n1'), { inviteCode: 'AbCdEfGhIjKlMnOpQrSt' })
     expect((await cloud.find('uni-id-users', { _id: invited.uid }))[0].inviter_uid).toEqual(['u-alice'])
 
     const cases = [
-      ['short form', 'sandbox-code:openid-n2', 'AbCdEfGhIjKlMnOpQrS'],
-      ['unknown code', 'sandbox-code:openid-n3', 'XXXXXXXXXXXXXXXXXXXX'],
-      ['not text', 'sandbox-code:openid-n4', true],
-      ['existing user', 'sandbox-code:openid-bob', 'AbCdEfGhIjKlMnOpQrSt'],
+      ['short form', await cloud.chatCode('openid-n2'), 'AbCdEfGhIjKlMnOpQrS'],
+      ['unknown code', await cloud.chatCode('openid-n3'), 'XXXXXXXXXXXXXXXXXXXX'],
+      ['not text', await cloud.chatCode('openid-n4'), true],
+      ['existing user', await cloud.chatCode('openid-bob'), 'AbCdEfGhIjKlMnOpQrSt'],
     ] as const
     for (const [why, code, inviteCode] of cases) {
       const res = await call('loginByWeixin', code, { inviteCode })
@@ -92,7 +95,7 @@ describe('loginByWeixin', () => {
 
   it('answers 10005 with a contact for a disabled account', async () => {
     await cloud.reset({ 'uni-id-users': [{ _id: 'u-off', status: 1, wx_openid: { app: 'openid-off' } }] })
-    const res = await call('loginByWeixin', 'sandbox-code:openid-off')
+    const res = await call('loginByWeixin', await cloud.chatCode('openid-off'))
     expect(res.code).toBe(10005)
     expect(res.token).toBeUndefined()
     expect(typeof res.rw).toBe('string')
@@ -114,6 +117,10 @@ describe('SMS codes and loginBySms', () => {
     // the code is not kept in the clear
     const stored = await cloud.find('opendb-verify-codes', { mobile: MOBILE })
     expect(JSON.stringify(stored)).not.toContain(sms.code)
+    // nor as a hash anyone can recompute from the code: only with the server's key
+    const plain = createHash('sha256').update(`login-by-sms\n${MOBILE}\n${sms.code}`).digest('hex')
+    expect(stored[0].code_hash).toMatch(/^[0-9a-f]{64}$/)
+    expect(stored[0].code_hash).not.toBe(plain)
 
     const res = await call('loginBySms', { mobile: MOBILE, code: sms.code }, { deviceInfo: { push_clientid: 'cid-a' } })
     expectSignedIn(res, 'u-alice')
@@ -241,6 +248,17 @@ describe('register and resetPwdBySmsCode', () => {
     expect(cred.password_hash).toMatch(/^scrypt\$/)
     expect(await verifyPassword('pass-word1', cred.password_hash)).toBe(true)
     expectSignedIn(await call('login', { username: 'carol', password: 'pass-word1', captcha: '' }), res.uid)
+  })
+
+  it('takes five registrations an hour from one address', async () => {
+    const reg = (n: number) => call('register', { username: 'user' + n, password: 'pass-word1', pwd2: 'pass-word1' })
+    const answers = []
+    for (let n = 1; n <= 6; n++) answers.push(await reg(n))
+    expect(answers.map((a) => a.code)).toEqual([0, 0, 0, 0, 0, 10501])
+    expect(answers[5]).toMatchObject({ msg: '注册过于频繁，请稍后再试' })
+    expect(await cloud.find('uni-id-users', { username: 'user6' })).toEqual([])
+    now += 3600_001
+    expect((await reg(6)).code).toBe(0)
   })
 
   it('checks the form again on the cloud', async () => {

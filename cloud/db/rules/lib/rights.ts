@@ -2,7 +2,7 @@
 // and cloud functions ask here, with the caller taken from the verified token, never from a
 // flag or an id a page sent. Without a user id nobody manages anything: a condition
 // `manager: undefined` would vanish on the wire and match every manager.
-import type { AdminDb } from '../../../functions/types'
+import type { AdminDb } from '../../../domain/db'
 
 export const REGIONS = 'open-city-china'
 

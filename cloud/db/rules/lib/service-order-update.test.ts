@@ -86,7 +86,7 @@ describe('after-sales requests', () => {
     await cloud.reset({ 'uni-id-users': users, 'uni-id-base-order': [{ ...base, status: 3 }] })
     await add('u-res', { order_id: 'o1', asTypes: 1, content: '漏水', content_imgs: null, create_time: 99 })
     expect(await cloud.find('after-sales')).toEqual([expect.objectContaining({ order_id: 'o1', asTypes: 1, content: '漏水', user_id: 'u-res', create_time: 1234 })])
-    await expect(db('u-res').collection('after-sales').get()).rejects.toBeTruthy()
+    await expect(db('u-res').collection('after-sales').get()).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     cloud.setNow(Date.now)
   })
 
@@ -98,7 +98,7 @@ describe('after-sales requests', () => {
     ['with a stamped user', 2, 'u-res', { order_id: 'o1', asTypes: 2, content: '', user_id: 'u-nb' }],
   ])('are refused %s', async (_n, status, uid, doc) => {
     await cloud.reset({ 'uni-id-users': users, 'uni-id-base-order': [{ ...base, status }] })
-    await expect(add(uid, doc)).rejects.toBeTruthy()
+    await expect(add(uid, doc)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     expect(await cloud.find('after-sales')).toEqual([])
   })
 })

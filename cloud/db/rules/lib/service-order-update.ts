@@ -2,7 +2,7 @@
 // settlement and review approval are the cloud functions' alone; every other move needs the
 // status the resident's page acts on, and the fee fields only exist before payment.
 import { onlyFields, type Decision, type RuleCtx } from '../types'
-import { yuanToFen as fen, inLimits } from '../../../functions/payment/fen'
+import { yuanToFen as fen, inLimits } from '../../../domain/money'
 
 const REVIEW_FIELDS = ['status', 'comment_star', 'comment', 'comment_imgs', 'comment_time', 'comment_verify']
 // Written together at each payment attempt; `pdg` is copied from the payee when he has one.

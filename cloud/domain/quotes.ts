@@ -1,6 +1,6 @@
 // Freight quotes the cloud gave, kept on the server: a goods order may carry only a freight
 // that was quoted to its buyer for its goods, model, quantity and address (or the flat default).
-import type { AdminDb } from '../types'
+import type { AdminDb } from './db'
 
 // no rules file: clients can neither read nor write it
 export const QUOTES = '_mall_freight_quote'
