@@ -9,9 +9,10 @@ import { Person, type Road } from './driver'
 import { bookingRoad } from './roads/booking'
 import { smsRoad } from './roads/sms'
 import { careRoad } from './roads/care'
+import { historyRoad } from './roads/history'
 import { couponsRoad } from './roads/coupons'
 
-const roads: Road[] = [bookingRoad, smsRoad, couponsRoad, careRoad].filter((r) => !process.env.E2E_ONLY || process.env.E2E_ONLY === r.name)
+const roads: Road[] = [bookingRoad, smsRoad, couponsRoad, historyRoad, careRoad].filter((r) => !process.env.E2E_ONLY || process.env.E2E_ONLY === r.name)
 
 const root = resolve(import.meta.dirname, '..')
 if (!process.env.E2E_NO_BUILD) {

@@ -41,6 +41,8 @@ export interface UI {
   hideLoading(): void
   // Resolves with the tapped index; rejects when the sheet is cancelled.
   actionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }>
+  // a page opens with this animation (the browser's page frame plays it itself)
+  pageEnter?(e: { route: string; type: string; duration: number }): void
 }
 
 export interface KeyValueStore {
@@ -166,6 +168,8 @@ export interface ShareService {
   share(opts: Record<string, any>): Promise<void>
   launchMiniProgram(opts: { id: string; path?: string; type?: number | string; serviceId?: string }): Promise<void>
   openCustomerServiceChat(opts: { corpid: string; url: string }): Promise<void>
+  // the chat platform's group-join button: joins the group chat behind its link
+  joinChatGroup(opts: { url: string; name?: string }): Promise<void>
   chooseAddress?(): Promise<Record<string, any>>
 }
 

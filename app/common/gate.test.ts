@@ -194,8 +194,8 @@ describe('start-up notices', () => {
     t.phone.answerModals(() => true)
     t.phone.pushMessage({ data: { title: '新订单', content: '又一单' } })
     await t.settle()
-    // the dispatch page, or the framework's failure naming it while that page is not built
-    const opened = t.route() === 'wode/manage/dingdan' || t.phone.modals.some((x) => /wode\/manage\/dingdan/.test(x.opts.content ?? ''))
+    // the dispatch page, or the missing-page notice while that page is not built
+    const opened = t.route() === 'wode/manage/dingdan' || t.phone.modals.some((x) => x.opts.content === '该功能暂未开放')
     expect(opened).toBe(true)
   })
 

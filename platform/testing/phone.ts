@@ -52,6 +52,7 @@ export interface PhoneScript {
   share: Answer<'ok', [Record<string, any>]>
   launchMiniProgram: Answer<'ok', [Record<string, any>]>
   customerServiceChat: Answer<'ok', [Record<string, any>]>
+  joinChatGroup: Answer<'ok', [Record<string, any>]>
   address: Answer<Record<string, any>>
   // the tapped index; null: the sheet is cancelled
   actionSheet: Answer<number | null, [ActionSheetOptions]>
@@ -98,6 +99,8 @@ export interface TestPhone extends Phone {
   loadingShown: boolean
   // hideToast / hideLoading and the like, in order
   uiLog: { method: string; args: any[] }[]
+  // the opening animations of the pages opened, in order
+  pageAnimations: { route: string; type: string; duration: number }[]
   calls: PhoneCall[]
   // calls of one service (and method)
   callsOf(service: string, method?: string): PhoneCall[]
@@ -158,6 +161,7 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
     share: 'ok',
     launchMiniProgram: 'ok',
     customerServiceChat: 'ok',
+    joinChatGroup: 'ok',
     address: { userName: 'Test Person', telNumber: '13800000000', provinceName: 'P', cityName: 'C', countyName: 'D', detailInfo: 'No. 1' },
     actionSheet: 0,
     download: 'ok',
@@ -195,6 +199,7 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
     loadings: [],
     loadingShown: false,
     uiLog: [],
+    pageAnimations: [],
     calls,
     paymentConfirm: opts.paymentConfirm ?? null,
     callsOf: (service, method) => calls.filter((c) => c.service === service && (!method || c.method === method)),
@@ -217,6 +222,9 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
       },
       hideToast() {
         phone.uiLog.push({ method: 'hideToast', args: [] })
+      },
+      pageEnter(e) {
+        phone.pageAnimations.push({ ...e })
       },
       async modal(o) {
         const entry: { opts: ModalOptions; result?: ModalResult } = { opts: { ...o } }
@@ -332,6 +340,10 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
       async openCustomerServiceChat(o) {
         record('share', 'openCustomerServiceChat', [o])
         await answer(script.customerServiceChat, [o])
+      },
+      async joinChatGroup(o) {
+        record('share', 'joinChatGroup', [o])
+        await answer(script.joinChatGroup, [o])
       },
       async chooseAddress() {
         record('share', 'chooseAddress', [])

@@ -445,6 +445,20 @@ const BLOCKS: Block[] = [
     ],
   },
   {
+    collection: 'qun',
+    id: 'q1',
+    owner: RES,
+    also: [CM],
+    patches: [
+      ['the bind', { bind: true }],
+      ['the name', { name: '幸福里便民服务中心' }],
+      ['the district', { cityCode: '131002' }],
+      ['the join picture', { qrcode: { url: 'https://evil/q.png' } }],
+      ['the rename flag', { isChangeQunName: true }],
+      ['a claim for another', { lock: true, unlockTime: 1, lockUser: NB }],
+    ],
+  },
+  {
     collection: 'shop',
     id: 's1',
     owner: SELLER,
