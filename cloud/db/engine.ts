@@ -361,16 +361,11 @@ export class Engine {
         const cond = seen ? and(full, { _id: { $in: [...seen.keys()] } }) : full
         const rows = seen && seen.size === 0 ? [] : await this.select(q, collection, cond, { forUpdate: true })
         if (seen && (rows.length !== seen.size || rows.some((r) => seen.get(r._id) !== body(r)))) return -1
-        // a page's update counts the records it changed, as the document database answers it
-        // (the same nickname written again changes nothing)
-        let changed = 0
         for (const r of rows) {
           const next = applyPatch(r, patch)
-          if (guard && body(next) === body(r)) continue
           await q.query(`UPDATE ${tableName(collection)} SET doc = $1::jsonb WHERE _id = $2`, [body(next), r._id])
-          changed++
         }
-        return changed
+        return rows.length
       }).catch((e) => {
         throw duplicate(e, collection)
       })
