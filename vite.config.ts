@@ -1,12 +1,15 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './platform/build/vant-styles.js'
+import { precompress } from './platform/build/precompress.js'
+import { preloadPage } from './platform/build/preload-page.js'
 import { fileURLToPath } from 'node:url'
 
 export default defineConfig({
   root: 'app',
   publicDir: 'static-public',
-  plugins: [vue(), vantStyles()],
+  // the home tab is the first page the entry opens
+  plugins: [vue(), vantStyles(), preloadPage('app/pages/fuwu/fuwu.vue'), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   build: { outDir: '../dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
 })

@@ -19,6 +19,17 @@ export interface AppConfig {
   [entry: string]: any
 }
 
+// The app as delivered: name, version and build, language, look of the system bars.
+export const appInfo = {
+  name: 'Tavimore',
+  version: '2.3.1',
+  build: 117,
+  locale: 'zh-Hans',
+  darkMode: false,
+  // immersive, dark text on white
+  statusBar: { immersive: true, text: 'dark', background: '#FFFFFF' },
+} as const
+
 export const appConfig: AppConfig = {
   router: {
     login: ['weixin', 'smsCode', 'username'],
@@ -35,7 +46,7 @@ export const appConfig: AppConfig = {
     appName: 'Tavimore',
     logo: '/static/logo.png',
     slogan: '社区生活，一键到家',
-    version: '2.3.1',
+    version: appInfo.version,
     company: 'Lumaro 社区服务',
   },
   download: {

@@ -4,7 +4,11 @@ import { createCloudClient } from '../platform/cloud/client'
 import { httpTransport } from '../platform/cloud/http'
 import { jsonRequest } from '../platform/cloud/wire'
 import type { PaymentConfirmation } from '../platform/phone'
+import { bindHistory } from '../platform/web/history'
 import { startApp } from './boot'
+import { openAddress } from './common/login-route'
+import { startHomeReads } from './common/home-reads'
+import { appInfo } from './config'
 import { liveToken } from './common/token'
 
 // A payment the person lets succeed in the sandbox sheet reaches the local cloud's payment
@@ -21,15 +25,31 @@ async function confirmPayment(c: PaymentConfirmation): Promise<void> {
   await sandboxDoor('pay', c)
 }
 
+// what the payment sheet shows: the amount the cloud fixed for this prepayment
+async function paymentInfo(c: PaymentConfirmation): Promise<{ amountFen: number; description?: string } | null> {
+  return sandboxDoor('pay/info', c).catch(() => null)
+}
+
 // the chat platform's sandbox vouches for the openid the person typed in its sheet
 async function chatCode(openid: string): Promise<string> {
   return (await sandboxDoor('chat/code', { openid })).code
 }
 
-const phone = createWebPhone({ paymentConfirm: confirmPayment, chatCode })
+const phone = createWebPhone({ appVersion: appInfo.version, paymentConfirm: confirmPayment, paymentInfo, chatCode })
 const cloud = createCloudClient({
   transport: httpTransport(location.origin),
   getToken: () => liveToken(phone),
 })
 
-startApp({ phone, cloud, mount: document.getElementById('app')! }).then((a) => a.launch())
+startApp({ phone, cloud, mount: document.getElementById('app')! }).then(async (a) => {
+  const home = '/' + a.platform.framework.table.entry
+  // the address the browser shows is the top page's: a reload or a shared address opens it again
+  const history = bindHistory(a.platform.framework, {
+    onForeignEntry: (url) => void a.nav.relaunch(home).then((r) => (r.ok && url ? openAddress(url, history.open) : r)),
+  })
+  const url = history.initialAddress()
+  // the home tab's reads go out while its code loads
+  if (!url || url.split('?')[0] === home) startHomeReads()
+  await a.launch()
+  if (url && url.split('?')[0] !== home) await openAddress(url, history.open)
+})

@@ -33,6 +33,22 @@ describe('page table', () => {
     expect(byPath.get(path)?.style).toEqual(style)
   })
 
+  it('marks the tab pages as quit pages, the agreement page as drawn by the phone, the update pop-up as a still, fading window', () => {
+    expect(pageTable.pages.filter((p) => p.quit).map((p) => p.path).sort()).toEqual([...pageTable.tabs].sort())
+    expect(pageTable.pages.filter((p) => p.native).map((p) => p.path)).toEqual(['platform-pages/agreement/agreement'])
+    expect(byPath.get('platform-pages/agreement/agreement')?.style).toEqual({ titleBar: false, title: '' })
+    expect(byPath.get('platform-pages/update/update')?.style).toEqual({ titleBar: false, backgroundColor: 'transparent', animation: 'fade-in', animationDuration: 200, disableScroll: true })
+  })
+
+  it('declares the hidden phone tab bar with blank items and one minute for every network wait', () => {
+    expect(pageTable.tabBar).toEqual({
+      hidden: true,
+      backgroundColor: 'transparent',
+      items: pageTable.tabs.map((pagePath) => ({ pagePath, iconPath: 'static/tabbar/white.png', selectedIconPath: 'static/tabbar/white.png', text: '' })),
+    })
+    expect(pageTable.networkTimeout).toEqual({ request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 })
+  })
+
   it('opens only pages whose file exists', () => {
     expect(byPath.get('platform-pages/feedback/feedback')?.load).toBeUndefined()
     for (const p of pageTable.pages.filter((p) => p.load)) expect(typeof p.load).toBe('function')

@@ -6,7 +6,8 @@ import type { PageEntry, PageStyle, PageTable, TitleBarButton } from '../platfor
 
 const files = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./components/**'])
 
-// Flags of a row: "tab" tab page, "pull" pull-down refresh, "own" draws its own top.
+// Flags of a row: "tab" tab page (and quit page: the back key there leaves the app), "pull"
+// pull-down refresh, "own" draws its own top, "still" no scrolling, "native" drawn by the phone.
 type Row = [address: string, title: string | undefined, flags?: string, extra?: Partial<PageStyle>]
 
 const DEFAULT_TITLE = undefined
@@ -133,12 +134,13 @@ const rows: Row[] = [
   ['wode/goutong/add', '添加新记录'],
   // pages that come with platform modules: all six draw their own top (80 + 35 = 115);
   // none of them is built, so they do not open
-  ['platform-pages/update/update', DEFAULT_TITLE, 'own', { backgroundColor: 'transparent' }],
+  // the update pop-up: a see-through window that does not scroll and fades in
+  ['platform-pages/update/update', DEFAULT_TITLE, 'own still', { backgroundColor: 'transparent', animation: 'fade-in', animationDuration: 200 }],
   ['platform-pages/feedback/feedback', '意见反馈', 'own'],
   ['platform-pages/feedback/list', '列表', 'own'],
   ['platform-pages/feedback/edit', '编辑', 'own'],
   ['platform-pages/feedback/detail', '详情', 'own'],
-  ['platform-pages/agreement/agreement', DEFAULT_TITLE, 'own'],
+  ['platform-pages/agreement/agreement', EMPTY, 'own native'],
 ]
 
 function entryOf([path, title, flags = '', extra = {}]: Row): PageEntry {
@@ -146,16 +148,28 @@ function entryOf([path, title, flags = '', extra = {}]: Row): PageEntry {
   const style: PageStyle = { titleBar: !f.has('own'), ...extra }
   if (title !== undefined) style.title = title
   if (f.has('pull')) style.pullDownRefresh = true
+  if (f.has('still')) style.disableScroll = true
   const entry: PageEntry = { path, style }
-  if (f.has('tab')) entry.tab = true
+  if (f.has('tab')) {
+    entry.tab = true
+    entry.quit = true
+  }
+  if (f.has('native')) entry.native = true
   const load = files[`./${path}.vue`]
   if (load) entry.load = load
   return entry
 }
 
+const TABS = ['pages/fuwu/fuwu', 'pages/help/videos', 'pages/ucenter/ucenter', 'pages/yule/yule']
+const BLANK_TAB_ICON = 'static/tabbar/white.png'
+const MINUTE = 60000
+
 export const pageTable: PageTable = {
   pages: rows.map(entryOf),
   entry: 'pages/fuwu/fuwu',
-  tabs: ['pages/fuwu/fuwu', 'pages/help/videos', 'pages/ucenter/ucenter', 'pages/yule/yule'],
+  tabs: TABS,
   windowDefaults: { title: 'Lumaro', backgroundColor: '#f0f0f0' },
+  // the tab pages draw their own tab bar; the phone's is declared for them and stays hidden
+  tabBar: { hidden: true, backgroundColor: 'transparent', items: TABS.map((pagePath) => ({ pagePath, iconPath: BLANK_TAB_ICON, selectedIconPath: BLANK_TAB_ICON, text: '' })) },
+  networkTimeout: { request: MINUTE, connectSocket: MINUTE, uploadFile: MINUTE, downloadFile: MINUTE },
 }

@@ -36,7 +36,7 @@ describe('test harness', () => {
     const t = await startTestApp({ seed, storage: { CITY_CURRENT: '131002' } })
     await t.launch()
     await expect(t.open('/no/such/page')).rejects.toThrow(/not found/)
-    expect(t.phone.modals.at(-1)?.opts.content).toMatch(/not found/)
+    expect(t.phone.modals.at(-1)?.opts.content).toBe('该功能暂未开放')
   })
 
   it('moves the clock and runs due timers', async () => {

@@ -14,7 +14,9 @@ import { launchBrowser, startCloud } from '../e2e/env'
 const ROOT = resolve(import.meta.dirname, '..')
 const LOADS = Number(process.env.BENCH_LOADS ?? 10)
 const ENTRY_JS_TARGET = 100 * 1024
-const HOME_TIMES_EMPTY_TARGET = 3
+const HOME_TIMES_EMPTY_TARGET = 2.5
+// what a first visit to the home page may transfer: scripts, styles and pictures
+const HOME_BYTES_TARGET = 170_000
 const EMPTY_PAGE = 'bench-empty.html'
 const HOME_PAGE = 'app/pages/fuwu/fuwu.vue'
 
@@ -70,7 +72,10 @@ function closure(start: Chunk, chunks: Chunk[]): Chunk[] {
 function sizes(outDir: string, output: Output[]): Sizes {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8')
   const refs = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1].replace(/^\//, ''))
-  const scripts = [...refs(/<script[^>]+src="([^"]+)"/g), ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)]
+  // the entry script and what it imports; the home page's chunks that the page preloads are counted with the page
+  const home = output.filter((o): o is Chunk => o.type === 'chunk').find((c) => c.facadeModuleId === join(ROOT, HOME_PAGE))
+  const homeParts = new Set(home ? closure(home, output.filter((o): o is Chunk => o.type === 'chunk')).map((c) => c.fileName) : [])
+  const scripts = [...refs(/<script[^>]+src="([^"]+)"/g), ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g).filter((f) => !homeParts.has(f))]
   const styles = refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)
   const sum = (files: string[]) => files.reduce((s, f) => s + gz(readFileSync(join(outDir, f))), 0)
   const entryJs = sum(scripts)
@@ -84,7 +89,6 @@ function sizes(outDir: string, output: Output[]): Sizes {
   const entryChunk = chunks.find((c) => c.isEntry)
   if (entryChunk) notes.push(`entry JavaScript is made of: ${makeup(entryChunk)}`)
   // the page the entry opens, with the chunks it imports and their styles
-  const home = chunks.find((c) => c.facadeModuleId === join(ROOT, HOME_PAGE))
   if (home) {
     const parts = closure(home, chunks).filter((c) => !scripts.includes(c.fileName))
     const css = [...new Set(parts.flatMap((c) => [...((c as any).viteMetadata?.importedCss ?? [])] as string[]))]
@@ -126,6 +130,40 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
+interface Transfer {
+  bytes: number
+  requests: number
+  // the entry script's encoding and cache header as served
+  entry: string
+}
+
+// what a cold home load transfers in scripts, styles, fonts and pictures (inline data not counted),
+// up to the banners shown and the network quiet after them
+async function transferred(browser: Browser, url: string): Promise<Transfer> {
+  const ctx = await browser.newContext(PHONE)
+  try {
+    const page = await ctx.newPage()
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    const seen = new Map<string, { url: string; type: string; headers: Record<string, string>; bytes: number }>()
+    cdp.on('Network.responseReceived', (e: any) => seen.set(e.requestId, { url: e.response.url, type: e.type, headers: e.response.headers, bytes: 0 }))
+    cdp.on('Network.loadingFinished', (e: any) => {
+      const r = seen.get(e.requestId)
+      if (r) r.bytes = e.encodedDataLength
+    })
+    await page.goto(url, { waitUntil: 'commit' })
+    await shownAt(page, BANNER_SHOWN)
+    await page.waitForLoadState('networkidle')
+    const counted = [...seen.values()].filter((r) => !r.url.startsWith('data:') && ['Script', 'Stylesheet', 'Image', 'Font'].includes(r.type))
+    const entry = counted.find((r) => r.type === 'Script' && /\/assets\/index-[^/]+\.js$/.test(r.url))
+    const h = (k: string) => Object.entries(entry?.headers ?? {}).find(([n]) => n.toLowerCase() === k)?.[1] ?? 'none'
+    return { bytes: counted.reduce((n, r) => n + r.bytes, 0), requests: counted.length, entry: `encoding ${h('content-encoding')}, cache ${h('cache-control')}` }
+  } finally {
+    await ctx.close()
+  }
+}
+
 // the first banner picture drawn
 const BANNER_SHOWN = `(() => { const img = document.querySelector('.home-banners img'); return !!img && img.complete && img.naturalWidth > 0 })()`
 const EMPTY_SHOWN = `!!document.getElementById('empty')`
@@ -154,6 +192,10 @@ export async function appBench(): Promise<void> {
         times.first.push(await coldLoad(browser, base, BANNER_SHOWN))
         times.returning.push(await coldLoad(browser, base, BANNER_SHOWN, returning))
       }
+      const t = await transferred(browser, base)
+      const over = t.bytes > HOME_BYTES_TARGET
+      size.rows.push([`cold home load transfer (scripts, styles, pictures: ${t.requests} requests)`, t.bytes.toLocaleString('en') + ' B', `≤ ${HOME_BYTES_TARGET.toLocaleString('en')} B` + (over ? '  OVER' : '  ok')])
+      size.notes.push(`entry script served with ${t.entry}`)
       const e = median(times.empty)
       size.rows.push([`empty page shown (median of ${LOADS} cold loads)`, e.toFixed(0) + ' ms', ''])
       const cases = [

@@ -1,5 +1,6 @@
 // @vitest-environment node
 // The cloud as the client meets it: access rules, tokens, errors, function calls, uploads.
+import { mintToken } from './testing-token'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createCloudClient } from '../platform/cloud/client'
 import { jsonRequest } from '../platform/cloud/wire'
@@ -128,10 +129,21 @@ describe('tokens', () => {
   it('a bad or expired token reads as signed out where that is allowed, and raises its error code where sign-in is needed', async () => {
     const good = cloud.tokenFor('u1')
     const forged = good.slice(0, -3) + (good.endsWith('aaa') ? 'bbb' : 'aaa')
+    const [head, body, sig] = good.split('.')
+    const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url')
+    const claims = JSON.parse(Buffer.from(body, 'base64url').toString())
     const cases: [string, string][] = [
       ['garbage', 'TOKEN_INVALID'],
       [forged, 'TOKEN_INVALID_WRONG_TOKEN'],
       [cloud.tokenFor('nobody'), 'TOKEN_INVALID'],
+      // another user's claims under this signature
+      [`${head}.${part({ ...claims, uid: 'u2' })}.${sig}`, 'TOKEN_INVALID_WRONG_TOKEN'],
+      // an unsigned token
+      [`${part({ alg: 'none', typ: 'JWT' })}.${body}.`, 'TOKEN_INVALID'],
+      // signed with another secret
+      [mintToken('another-secret-0123456789abcdef', 'u1', T0).token, 'TOKEN_INVALID_WRONG_TOKEN'],
+      // the earlier two-part form
+      [`${body}.${sig}`, 'TOKEN_INVALID'],
     ]
     const check = async (token: string, code: string) => {
       const { db, events } = client(token)
@@ -270,6 +282,54 @@ describe('http', () => {
       expect([big.status, await big.json()]).toEqual([413, { code: 'BODY_TOO_LARGE', message: expect.any(String) }])
       const ok = await fetch(`http://127.0.0.1:${port}/db`, { method: 'POST', body: JSON.stringify({ op: 'count', collection: 'open-city-china' }) })
       expect(await ok.json()).toEqual({ total: 1 })
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('answers built files from their precompressed copies as the client accepts, and compresses large JSON answers', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs')
+    const { join } = await import('node:path')
+    const { tmpdir } = await import('node:os')
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib')
+    const { precompressDir } = await import('../platform/build/precompress')
+    const root = mkdtempSync(join(tmpdir(), 'tavimore-dist-'))
+    const dist = join(root, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    const script = 'export const a = ' + JSON.stringify('x'.repeat(4000))
+    writeFileSync(join(dist, 'index.html'), '<div id=app></div>')
+    writeFileSync(join(dist, 'assets', 'index-abc.js'), script)
+    writeFileSync(join(dist, 'assets', 'tiny.js'), 'export {}')
+    expect(precompressDir(dist)).toBe(1)
+    const { createCloudServer } = await import('./server')
+    const s = await createCloudServer({ store: cloud.store, dataDir: join(root, 'data'), distDir: dist, ephemeralSecrets: true })
+    const get = (path: string, accept?: string) => s.handle({ method: 'GET', path, headers: accept ? { 'accept-encoding': accept } : {} })
+    const text = (b: Uint8Array) => new TextDecoder().decode(b)
+
+    const br = await get('/assets/index-abc.js', 'gzip, deflate, br')
+    expect(br.headers).toMatchObject({ 'content-encoding': 'br', vary: 'Accept-Encoding', 'cache-control': 'public, max-age=31536000, immutable' })
+    expect(text(brotliDecompressSync(br.body))).toBe(script)
+    expect(br.body.length).toBeLessThan(200)
+    const gz = await get('/assets/index-abc.js', 'gzip, br;q=0')
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(text(gunzipSync(gz.body))).toBe(script)
+    const plain = await get('/assets/index-abc.js')
+    expect([plain.headers['content-encoding'], text(plain.body)]).toEqual([undefined, script])
+    // a file too small for a copy, and the page fallback, go out as they are
+    expect((await get('/assets/tiny.js', 'br')).headers['content-encoding']).toBe(undefined)
+    expect((await get('/wode/dizhi/list', 'br')).headers).toMatchObject({ 'cache-control': 'no-cache' })
+
+    const { port } = await s.listen(0, '127.0.0.1')
+    try {
+      const docs = Array.from({ length: 40 }, (_, i) => ({ _id: `big-${i}`, name: 'region '.repeat(10) + i }))
+      await cloud.server.admin.collection('open-city-china').add(docs)
+      const read = (accept: string) =>
+        fetch(`http://127.0.0.1:${port}/db`, { method: 'POST', headers: { 'accept-encoding': accept }, body: JSON.stringify({ op: 'get', collection: 'open-city-china', limit: 100 }) })
+      const big = await read('br, gzip')
+      expect(big.headers.get('content-encoding')).toBe('br')
+      expect((await big.json()).data.length).toBeGreaterThanOrEqual(40)
+      const small = await fetch(`http://127.0.0.1:${port}/db`, { method: 'POST', headers: { 'accept-encoding': 'br' }, body: JSON.stringify({ op: 'count', collection: 'open-city-china' }) })
+      expect(small.headers.get('content-encoding')).toBe(null)
     } finally {
       await s.close()
     }

@@ -22,6 +22,7 @@ import { doors, sandboxesOn } from './sandbox/doors'
 import { answerDbBatch, isDbBatch } from './db-batch'
 import { checkDbRequest, jsonTooComplex } from './db/shape'
 import { deviceGateway, type DeviceGateway } from './sandbox/device-gateway'
+import { acceptedEncodings, compressJson } from './encoding'
 
 export const MAX_JSON_BYTES = 1024 * 1024
 export const USERS = 'uni-id-users'
@@ -155,7 +156,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
     const token = (req.headers[TOKEN_HEADER] ?? '').trim()
     const anon: Caller = { uid: null, user: null, token, payload: null, clientIp: ip }
     if (!token) return anon
-    const v = tokens.verify(token)
+    const v = await tokens.verify(token)
     if (!v.ok) {
       if (strict) throw new HttpError(401, v.code, v.message)
       return { ...anon, tokenError: { code: v.code, message: v.message } }
@@ -202,7 +203,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
 
   const gateway = deviceGateway(admin, now, () => outboxes.get('device'))
 
-  const refreshed = (c: Caller) => (c.payload && c.uid && tokens.needsRefresh(c.payload) ? tokens.issue(c.uid) : null)
+  const refreshed = (c: Caller) => (c.payload && c.uid && tokens.needsRefresh(c.payload) ? tokens.issue(c.uid) : Promise.resolve(null))
 
   async function route(req: WireRequest, ip: string): Promise<WireResponse> {
     const path = req.path.split('?')[0]
@@ -231,7 +232,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
         if (caller.tokenError && e instanceof FnError && e.status === 403) throw new HttpError(401, caller.tokenError.code, caller.tokenError.message)
         throw e
       }
-      const t = refreshed(caller)
+      const t = await refreshed(caller)
       return json(200, t ? { ...answer, ...t } : answer)
     }
     if (req.method === 'POST' && path.startsWith('/fn/')) {
@@ -244,7 +245,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
       const data = parseJson(req.body)
       const caller = await resolveCaller(req, ip, false)
       let result = await dispatch(functions, name, data, makeContext(caller))
-      const t = refreshed(caller)
+      const t = await refreshed(caller)
       if (t && result && typeof result === 'object' && !Array.isArray(result) && !result.token) result = { ...result, ...t }
       return json(200, { result: result === undefined ? null : result })
     }
@@ -274,12 +275,25 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
         if (!f) return errorBody(404, 'NOT_FOUND', 'no such file')
         return { status: 200, headers: { 'content-type': f.type, 'cache-control': 'public, max-age=31536000, immutable' }, body: f.data }
       }
-      return serveApp(path)
+      return serveApp(path, req.headers?.['accept-encoding'])
     }
     return errorBody(404, 'NOT_FOUND', 'no such endpoint')
   }
 
-  async function serveApp(path: string): Promise<WireResponse> {
+  // a built file, from its precompressed copy when the client takes one
+  async function builtFile(file: string, headers: Record<string, string>, accept: string | undefined): Promise<WireResponse> {
+    for (const enc of acceptedEncodings(accept)) {
+      try {
+        const body = await readFile(file + (enc === 'br' ? '.br' : '.gz'))
+        return { status: 200, headers: { ...headers, 'content-encoding': enc, vary: 'Accept-Encoding' }, body }
+      } catch {
+        // no such copy: the next, or the file as it is
+      }
+    }
+    return { status: 200, headers: { ...headers, vary: 'Accept-Encoding' }, body: await readFile(file) }
+  }
+
+  async function serveApp(path: string, accept?: string): Promise<WireResponse> {
     if (!existsSync(distDir)) return errorBody(404, 'NOT_BUILT', 'the app is not built (npm run build)')
     let rel: string
     try {
@@ -291,16 +305,16 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
     const file = resolve(root, '.' + (rel.endsWith('/') ? rel + 'index.html' : rel))
     if (file !== root && file.startsWith(root + sep) && !rel.includes('\0')) {
       try {
-        const data = await readFile(file)
+        // hashed names change with their content: they may be kept for good
         const cache = file.includes(sep + 'assets' + sep) ? 'public, max-age=31536000, immutable' : 'no-cache'
-        return { status: 200, headers: { 'content-type': STATIC_TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': cache }, body: data }
+        return await builtFile(file, { 'content-type': STATIC_TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': cache }, accept)
       } catch {
         /* fall through to the app's page */
       }
     }
     if (extname(rel) && !rel.endsWith('.html')) return errorBody(404, 'NOT_FOUND', 'no such file')
     try {
-      return { status: 200, headers: { 'content-type': STATIC_TYPES['.html'], 'cache-control': 'no-cache' }, body: await readFile(join(root, 'index.html')) }
+      return await builtFile(join(root, 'index.html'), { 'content-type': STATIC_TYPES['.html'], 'cache-control': 'no-cache' }, accept)
     } catch {
       return errorBody(404, 'NOT_BUILT', 'the app is not built (npm run build)')
     }
@@ -353,7 +367,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
         } else {
           const headers: Record<string, string> = {}
           for (const [k, v] of Object.entries(r.headers)) if (typeof v === 'string') headers[k] = v
-          res = await handle({ method: r.method ?? 'GET', path, headers, body: body ?? undefined }, { ip: r.socket.remoteAddress ?? '' })
+          res = compressJson(await handle({ method: r.method ?? 'GET', path, headers, body: body ?? undefined }, { ip: r.socket.remoteAddress ?? '' }), headers['accept-encoding'])
         }
         w.writeHead(res.status, { ...res.headers, 'content-length': String(res.body.length) })
         w.end(r.method === 'HEAD' ? undefined : res.body)

@@ -67,6 +67,10 @@ export function bootPlatform(opts: BootOptions): BootedPlatform {
   const { phone, cloud, table, hooks = {} } = opts
   const fw = createPageFramework(table)
   installRuntime({ phone, cloud, nav: fw.nav, events: fw.events, pageUi: fw.pageUi })
+  fw.onChange((c) => {
+    const top = c.stack[c.stack.length - 1]
+    if (c.animation && top) phone.ui.pageEnter?.({ route: top.route, ...c.animation })
+  })
 
   const vueApp = createApp(Shell, { framework: fw })
   vueApp.config.globalProperties.getOpenerEventChannel = function (this: any) {

@@ -41,6 +41,8 @@ export interface UI {
   hideLoading(): void
   // Resolves with the tapped index; rejects when the sheet is cancelled.
   actionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }>
+  // a page opens with this animation (the browser's page frame plays it itself)
+  pageEnter?(e: { route: string; type: string; duration: number }): void
 }
 
 export interface KeyValueStore {
@@ -175,6 +177,8 @@ export interface ShareService {
   share(opts: Record<string, any>): Promise<void>
   launchMiniProgram(opts: { id: string; path?: string; type?: number | string; serviceId?: string }): Promise<void>
   openCustomerServiceChat(opts: { corpid: string; url: string }): Promise<void>
+  // the chat platform's group-join button: joins the group chat behind its link
+  joinChatGroup(opts: { url: string; name?: string }): Promise<void>
   chooseAddress?(): Promise<Record<string, any>>
 }
 
@@ -220,7 +224,9 @@ export interface DeviceService {
 export interface FileService {
   // Fails with { errMsg } on a network error, an answer other than 200, or after 60000 ms.
   download(url: string): Promise<{ tempFilePath: string }>
-  openDocument(filePath: string): Promise<void>
+  // Opens a downloaded file in a phone app; fails with { errMsg } when no app opens it.
+  // `fileName`: the name the file is kept under where the phone saves it (a browser).
+  openDocument(filePath: string, opts?: { fileType?: string; showMenu?: boolean; fileName?: string }): Promise<void>
 }
 
 export interface SystemService {

@@ -1,10 +1,10 @@
 // Settings of the deployment used by the booking pages. The cloud holds the same default city
 // manager and the same ids in its seed.
-import detailImg1 from '../fuwu/detail/img/detail-1.svg'
-import detailImg2 from '../fuwu/detail/img/detail-2.svg'
-import detailImg3 from '../fuwu/detail/img/detail-3.svg'
-import detailImg4 from '../fuwu/detail/img/detail-4.svg'
-import timelineImg from '../fuwu/detail/img/timeline.svg'
+import detailImg1 from '../static/booking/detail-1.svg'
+import detailImg2 from '../static/booking/detail-2.svg'
+import detailImg3 from '../static/booking/detail-3.svg'
+import detailImg4 from '../static/booking/detail-4.svg'
+import timelineImg from '../static/booking/timeline.svg'
 
 export const bookingSettings = {
   // city manager of a sub-station whose region names none

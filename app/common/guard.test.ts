@@ -1,5 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { startTestApp } from '../testing'
+import { openAddress } from './login-route'
+import { returnFromLogin } from './login-mixin'
 
 const home = { storage: { CITY_CURRENT: '131002' } }
 const LOGIN = 'pagesA/login-page/index/index'
@@ -121,5 +123,30 @@ describe('route guard: pages that need sign-in', () => {
     const m = t.phone.modals.at(-1)!
     expect(m.opts.showCancel).toBe(false)
     expect(JSON.parse(m.opts.content!).errMsg).toMatch(/tab page/)
+  })
+
+  it('an address opened from the browser while signed out asks for sign-in, then opens once signed in', async () => {
+    const t = await onHome()
+    const r = await openAddress('/wode/dizhi/list', (u) => t.started.nav.open(u))
+    expect(r.ok).toBe(false)
+    await t.settle()
+    expect(t.route()).toBe(LOGIN)
+    await t.signIn({ _id: 'u-back', nickname: 'Back' })
+    returnFromLogin()
+    await t.settle()
+    expect(t.stack()).toEqual(['pages/fuwu/fuwu', 'wode/dizhi/list'])
+    // only once: a later sign-in returns to the page that asked
+    await t.open('/pagesA/login-page/index/index')
+    returnFromLogin()
+    await t.settle()
+    expect(t.stack()).toEqual(['pages/fuwu/fuwu', 'wode/dizhi/list'])
+  })
+
+  it('names a page that is not there in words, never as the raw failure', async () => {
+    const t = await onHome()
+    await expect(t.open('/pages/nothing/here')).rejects.toThrow()
+    const m = t.phone.modals.at(-1)!
+    expect(m.opts).toMatchObject({ content: '该功能暂未开放', showCancel: false })
+    expect(t.texts().join(' ')).not.toMatch(/errMsg/)
   })
 })

@@ -9,6 +9,8 @@ import { LOGIN_ENTRY, openLogin } from './login-route'
 import { errText } from './errors'
 import { isLoginPage } from './login-mixin'
 
+export const PAGE_MISSING = '该功能暂未开放'
+
 export interface GuardConfig {
   needLogin?: PageEntryMatch[]
   visitor?: PageEntryMatch[]
@@ -65,7 +67,9 @@ export function installGuard(cfg: GuardConfig): () => void {
 
   function fail(err: { errMsg: string }) {
     console.error('navigation failed', err)
-    ui.modal({ content: errText(err), showCancel: false })
+    // a page that is not there yet is not the person's fault, nor something to show in raw form
+    const missing = / is not found$/.test(String(err?.errMsg ?? ''))
+    ui.modal({ content: missing ? PAGE_MISSING : errText(err), showCancel: false })
   }
 
   const kinds: NavKind[] = ['open', 'redirect', 'relaunch', 'switchTab']

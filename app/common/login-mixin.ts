@@ -1,6 +1,7 @@
 // What every sign-in page runs after a successful sign-in.
 import { mapMutations } from 'vuex'
 import { nav, ui } from '../../platform'
+import { takeResume } from './login-route'
 
 const isLoginPage = (route: string) => route.split('/')[1] === 'login-page'
 
@@ -9,6 +10,7 @@ export function returnFromLogin(): void {
   ui.toast({ title: '登录成功', icon: 'none' })
   const n = nav.stack().filter((p) => isLoginPage(p.route)).length
   if (n > 0) nav.back(n)
+  takeResume()?.()
 }
 
 export const loginMixin = {

@@ -9,6 +9,11 @@ describe('$p formats', () => {
     expect($p.dateFormat(new Date(2024, 11, 31))).toBe('2024-12-31')
     expect($p.timeFormat('2024-01-02T03:04:05')).toBe('2024-01-02 03:04:05')
   })
+
+  it('reads ms stored as text, and gives an empty text for a missing or unreadable time, never NaN', () => {
+    expect($p.dateFormat(String(new Date(2024, 2, 5).getTime()))).toBe('2024-03-05')
+    for (const bad of [undefined, null, '', 'soon', {}, NaN]) expect([$p.dateFormat(bad), $p.dateFormat2(bad), $p.timeFormat(bad)]).toEqual(['', '', ''])
+  })
 })
 
 describe('$p statuses', () => {

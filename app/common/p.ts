@@ -6,8 +6,17 @@ export type StatusPair = [label: string, color: 'orange' | 'red' | 'green' | 'bl
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
+// A time as records hold it (ms, a Date, date text, ms as text); null when missing or unreadable.
+function toDate(time: any): Date | null {
+  if (time === null || time === undefined || time === '') return null
+  const d = time instanceof Date ? time : new Date(typeof time === 'string' && /^\s*\d+\s*$/.test(time) ? Number(time) : time)
+  return Number.isNaN(d.getTime()) ? null : d
+}
+
+// the parts of a time; all empty for a missing or unreadable one, so nothing shows "NaN"
 function parts(time: any) {
-  const d = time instanceof Date ? time : new Date(time)
+  const d = toDate(time)
+  if (!d) return null
   return {
     y: String(d.getFullYear()),
     m: pad(d.getMonth() + 1),
@@ -65,19 +74,20 @@ export const $p = {
     return Array.isArray(sq) ? (sq[0]?.name ?? '') : ''
   },
 
+  // each answers "" for a missing or unreadable time
   dateFormat(time: any): string {
     const p = parts(time)
-    return `${p.y}-${p.m}-${p.d}`
+    return p ? `${p.y}-${p.m}-${p.d}` : ''
   },
 
   dateFormat2(time: any): string {
     const p = parts(time)
-    return `${p.m}-${p.d}`
+    return p ? `${p.m}-${p.d}` : ''
   },
 
   timeFormat(time: any): string {
     const p = parts(time)
-    return `${p.y}-${p.m}-${p.d} ${p.h}:${p.mi}:${p.s}`
+    return p ? `${p.y}-${p.m}-${p.d} ${p.h}:${p.mi}:${p.s}` : ''
   },
 
   orderStatus(status: unknown): StatusPair {

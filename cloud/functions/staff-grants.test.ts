@@ -125,16 +125,18 @@ describe('what a city manager sees of users', () => {
   })
 
   it('nothing beyond the public profile outside his districts, and no filter on the hidden fields', async () => {
-    expect((await db('u-cm').doc('u-far').get()).data[0]).toEqual({ _id: 'u-far', nickname: '别处' })
+    // a worker's code and certified name are what the communication records show anyone
+    expect((await db('u-cm').doc('u-far').get()).data[0]).toEqual({ _id: 'u-far', nickname: '别处', gongrenCode: 'C9', realName: '李四' })
     expect((await db('u-cm').where({ guanjiaCity: D }).count()).total).toBe(0)
     expect((await db('u-cm').where({ realName: '李四' }).count()).total).toBe(0)
   })
 
-  it('anyone by his complete mobile, with the id, the number and the role lists only', async () => {
+  it('anyone by his complete mobile, with the id, the nickname, the number and the role lists only', async () => {
     const found = (await db('u-cm').where({ mobile: '13800002222' }).field('_id,guanjiaCity').get()).data
     expect(found).toEqual([{ _id: 'u-far', guanjiaCity: [D] }])
     const all = (await db('u-cm').where({ mobile: '13800002222' }).get()).data[0]
-    expect(Object.keys(all).sort()).toEqual(['_id', 'guanjiaCity', 'mobile'])
+    // the nickname names the steward or assistant found on the community settings page
+    expect(Object.keys(all).sort()).toEqual(['_id', 'guanjiaCity', 'mobile', 'nickname'])
     // a user who manages nothing learns nothing by the number
     expect((await db('u-none').where({ mobile: '13800002222' }).field('_id,guanjiaCity').get()).data[0] ?? {}).not.toHaveProperty('guanjiaCity')
     expect((await db('u-cm').where({ mobile: '' }).get()).data).toEqual([])

@@ -4,7 +4,7 @@
 // deployment that talks to the real services. Every new door is an entry of `doors`.
 import type { AdminDb } from '../domain/db'
 import type { PaymentSandbox } from './payment'
-import { confirmPhonePayment } from './pay-entry'
+import { confirmPhonePayment, describePhonePayment } from './pay-entry'
 import { chatSandbox, OPENID } from './chat'
 import { checkScriptPatch, type DeviceGateway } from './device-gateway'
 
@@ -41,6 +41,11 @@ export const doors: Record<string, SandboxDoor> = {
   async pay(req, s) {
     const r = await confirmPhonePayment(s.settings, s.payment, req.body, req.uid)
     return r.ok ? ok() : no(409, 'PAYMENT_NOT_CONFIRMED', r.message ?? 'payment not confirmed')
+  },
+  // the payment sheet, before the person pays: the amount the cloud fixed for the prepayment
+  async 'pay/info'(req, s) {
+    const r = await describePhonePayment(s.settings, s.payment, req.body, req.uid)
+    return r.ok ? ok({ amountFen: r.amountFen, ...(r.description ? { description: r.description } : {}) }) : no(409, 'PAYMENT_UNKNOWN', r.message)
   },
   // the chat platform's sign-in sheet: the person allowed the app for this openid
   async 'chat/code'(req, s) {

@@ -6,20 +6,42 @@ import type { PaymentConfirmation } from '../../platform/phone'
 import { checkPaySign } from '../functions/pay-sign'
 import type { PaymentSandbox } from './payment'
 
-export async function confirmPhonePayment(
-  settings: Record<string, string>,
-  payment: PaymentSandbox,
-  c: PaymentConfirmation | null | undefined,
-  payerUid?: string | null,
-): Promise<{ ok: boolean; message?: string }> {
+type Checked = { ok: true; prepayid: string; prepay: NonNullable<Awaited<ReturnType<PaymentSandbox['get']>>> } | { ok: false; message: string }
+
+// a request signed for a prepayment the cloud made, asked by its payer
+async function checkedRequest(settings: Record<string, string>, payment: PaymentSandbox, c: PaymentConfirmation | null | undefined, payerUid?: string | null): Promise<Checked> {
   const signed = signedRequest(c)
   if (!signed) return { ok: false, message: 'unsupported payment' }
   if (!checkPaySign(settings, signed.fields, signed.sign)) return { ok: false, message: 'sign wrong' }
   const prepay = await payment.get(signed.prepayid)
   if (!prepay) return { ok: false, message: 'no such prepayment' }
   if (payerUid !== undefined && prepay.payer_uid && prepay.payer_uid !== payerUid) return { ok: false, message: 'not the payer' }
-  const r = await payment.confirm(signed.prepayid)
+  return { ok: true, prepayid: signed.prepayid, prepay }
+}
+
+export async function confirmPhonePayment(
+  settings: Record<string, string>,
+  payment: PaymentSandbox,
+  c: PaymentConfirmation | null | undefined,
+  payerUid?: string | null,
+): Promise<{ ok: boolean; message?: string }> {
+  const checked = await checkedRequest(settings, payment, c, payerUid)
+  if (!checked.ok) return checked
+  const r = await payment.confirm(checked.prepayid)
   return r.ok ? { ok: true } : { ok: false, message: r.message }
+}
+
+// What the payment sheet shows before the person pays: the amount and what it is for.
+export async function describePhonePayment(
+  settings: Record<string, string>,
+  payment: PaymentSandbox,
+  c: PaymentConfirmation | null | undefined,
+  payerUid?: string | null,
+): Promise<{ ok: true; amountFen: number; description?: string } | { ok: false; message: string }> {
+  const checked = await checkedRequest(settings, payment, c, payerUid)
+  if (!checked.ok) return checked
+  const { total_fee, description } = checked.prepay
+  return { ok: true, amountFen: total_fee, ...(typeof description === 'string' && description ? { description } : {}) }
 }
 
 // The signed fields of either payment form: the app's request signs the bare prepayment id,

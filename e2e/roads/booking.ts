@@ -60,6 +60,11 @@ export const bookingRoad: Road = {
     await p.see('去支付')
     await p.see('待分配')
     await p.shot('orders')
+    // the browser's back button returns to the success page, not to an empty tab
+    await p.page.goBack()
+    await p.see('预约成功')
+    // the click guard ignores a second tap on 完成 within a second of the first
+    await p.tapTo('完成', '去支付')
     await p.tap('去支付')
     await p.see('支付费用')
     await p.type('请向工人师傅索取', '20001')

@@ -134,7 +134,28 @@ async function fileBytes(file: { path: string; blob?: Blob; data?: Uint8Array })
 export function createCloudClient(opts: CloudClientOptions): CloudClient {
   const { transport, getToken, onToken } = opts
   let interceptor: CallInterceptor | null = null
-  const db = createDatabase(async (req) => {
+  // reads started early, by request and token
+  const kept = new Map<string, { answer: Promise<any>; until: number }>()
+  let keepMs = 0
+  const readKey = (req: DbRequest) => (req.op === 'get' || req.op === 'count' ? JSON.stringify(req) + '\n' + getToken() : null)
+  const exec: Exec = (req) => {
+    const key = readKey(req)
+    if (key && !keepMs) {
+      const k = kept.get(key)
+      if (k) {
+        kept.delete(key)
+        if (Date.now() <= k.until) return k.answer
+      }
+    }
+    const answer = send(req)
+    if (key && keepMs) {
+      kept.set(key, { answer, until: Date.now() + keepMs })
+      // a failure is the page's to see, when it asks
+      answer.catch(() => {})
+    }
+    return answer
+  }
+  const send: Exec = async (req) => {
     try {
       const res = await transport.db(req, getToken())
       const t = refreshed(res)
@@ -147,7 +168,8 @@ export function createCloudClient(opts: CloudClientOptions): CloudClient {
       db.emit('error', { code: e?.code || 'SYSTEM_ERROR', message: e?.message || String(e) })
       throw e
     }
-  }) as Database & { emit(event: string, e: any): void }
+  }
+  const db = createDatabase(exec) as Database & { emit(event: string, e: any): void }
 
   async function run(options: CallOptions): Promise<any> {
     const i = interceptor
@@ -186,5 +208,13 @@ export function createCloudClient(opts: CloudClientOptions): CloudClient {
       return transport.upload({ name, type, data }, getToken())
     },
     getToken,
+    early(run, ms = 10000) {
+      keepMs = ms
+      try {
+        run()
+      } finally {
+        keepMs = 0
+      }
+    },
   }
 }

@@ -83,4 +83,8 @@ export interface CloudClient {
   uploadFile(file: { path: string; name?: string; type?: string; blob?: Blob; data?: Uint8Array }): Promise<{ fileID: string; url: string }>
   // where the client takes the token from (storage key uni_id_token by default)
   getToken(): string
+  // Reads made while `run` runs go out at once and are kept for a short while: the same read
+  // asked again (same request, same token) takes the kept answer, once. Lets an app start the
+  // first reads of a page whose code is still loading.
+  early(run: () => void, keepMs?: number): void
 }

@@ -336,6 +336,21 @@ describe('the shell', () => {
     expect(pulls).toBe(2)
   })
 
+  it("plays the page's own opening animation, the one an open asks for, or none", async () => {
+    const { p } = await start([entry('a/home', own, home), entry('a/list', bar, list), entry('a/still', { ...bar, animation: 'none' }, dispatch), entry('a/fade', { ...bar, animation: 'fade-in', animationDuration: 200 }, centre)])
+    await p.nav.open('/a/list')
+    await p.nav.open('/a/still')
+    await p.nav.open('/a/fade')
+    await p.nav.open('/a/still', { animationType: 'slide-in-left', animationDuration: 300 })
+    await p.nav.redirect('/a/list')
+    expect(phone.pageAnimations).toEqual([
+      { route: 'a/list', type: 'slide-in-right', duration: 300 },
+      { route: 'a/fade', type: 'fade-in', duration: 200 },
+      { route: 'a/still', type: 'slide-in-left', duration: 300 },
+    ])
+    expect(document.querySelector('[data-route="a/fade"]')?.className).toMatch(/lp-page--fade-in/)
+  })
+
   it('runs page hooks of mixins too, and lets onBackPress keep the page', async () => {
     const calls: string[] = []
     const mixin = { onShow: () => calls.push('mixin.show'), onBackPress: () => true }

@@ -9,6 +9,8 @@ import type {
   NavKind,
   NavResult,
   Navigator,
+  OpenOptions,
+  EnterAnimation,
   PageEntry,
   PageStyle,
   PageTable,
@@ -31,8 +33,30 @@ export interface PageRecord {
   title: string
   refreshing: boolean
   shown: boolean
-  // plays the opening animation once
+  // the opening animation, played once
   entering: boolean
+  enter: EnterAnimation | null
+}
+
+const DEFAULT_ANIMATION_MS = 300
+
+// how a page opened this way enters: its open's choice, else its own, else the default slide
+function enterOf(kind: NavKind | 'launch', style: PageStyle, opts?: OpenOptions): EnterAnimation | null {
+  if (kind !== 'open') return null
+  const type = opts?.animationType ?? style.animation ?? 'default'
+  if (type === 'none') return null
+  const duration = Number(opts?.animationDuration ?? style.animationDuration ?? DEFAULT_ANIMATION_MS)
+  return { type: type === 'default' ? 'slide-in-right' : type, duration: duration > 0 ? duration : DEFAULT_ANIMATION_MS }
+}
+
+// What changed in the stack after a navigation took effect.
+export interface StackChange {
+  kind: NavKind | 'launch' | 'back'
+  // pages closed by a back
+  delta: number
+  stack: StackEntry[]
+  // how the opened page enters
+  animation?: EnterAnimation
 }
 
 export interface PageFramework {
@@ -55,8 +79,10 @@ export interface PageFramework {
   ready(rec: PageRecord): void
   detach(rec: PageRecord, instance: ComponentInternalInstance | null): void
   pulled(rec: PageRecord): void
-  // what a person does to the top page
-  pressBack(): Promise<NavResult>
+  // told after every navigation that took effect
+  onChange(fn: (c: StackChange) => void): () => void
+  // what a person does to the top page (the top page's onBackPress may refuse)
+  pressBack(delta?: number): Promise<NavResult>
   pullDown(): boolean
   reachBottom(): void
   pageScroll(scrollTop: number): void
@@ -82,9 +108,24 @@ export function createPageFramework(table: PageTable): PageFramework {
   const orphanChannel = createEventChannel()
   let nextId = 1
   let pending = 0
+  const changeListeners = new Set<(c: StackChange) => void>()
   let chain: Promise<unknown> = Promise.resolve()
 
   const top = () => state.stack[state.stack.length - 1]
+  const stackEntries = (): StackEntry[] => state.stack.map((r) => ({ route: r.route, query: { ...r.query } }))
+  function changed(kind: StackChange['kind'], res: NavResult, delta = 0): NavResult {
+    if (!res.ok) return res
+    const enter = kind === 'open' ? top()?.enter : null
+    const c: StackChange = { kind, delta, stack: stackEntries(), ...(enter ? { animation: { ...enter } } : {}) }
+    for (const fn of [...changeListeners]) {
+      try {
+        fn(c)
+      } catch (e) {
+        console.error('stack listener failed', e)
+      }
+    }
+    return res
+  }
   const hook = (rec: PageRecord | undefined, name: PageHook, ...args: any[]) =>
     rec ? callHook(instances.get(rec.id) ?? null, name, ...args) : undefined
 
@@ -144,7 +185,8 @@ export function createPageFramework(table: PageTable): PageFramework {
   }
 
   // Puts a new page on top and waits until its component is created (onLoad has run).
-  async function place(kind: NavKind | 'launch', p: { entry: PageEntry; component: Component }, addr: Address, events?: NavArgs['events']): Promise<NavResult> {
+  async function place(kind: NavKind | 'launch', p: { entry: PageEntry; component: Component }, addr: Address, events?: NavArgs['events'], opts?: OpenOptions): Promise<NavResult> {
+    const enter = enterOf(kind, p.entry.style, opts)
     const rec = reactive({
       id: nextId++,
       route: addr.route,
@@ -156,7 +198,8 @@ export function createPageFramework(table: PageTable): PageFramework {
       title: p.entry.style.title ?? table.windowDefaults.title,
       refreshing: false,
       shown: false,
-      entering: kind === 'open' && p.entry.style.animation !== 'none',
+      entering: !!enter,
+      enter,
     }) as PageRecord
     state.stack.push(rec)
     if (rec.tab) state.tabs.push(rec)
@@ -169,7 +212,7 @@ export function createPageFramework(table: PageTable): PageFramework {
     return { ok: true, errMsg: `${kind}:ok`, eventChannel: rec.channel }
   }
 
-  async function perform(kind: NavKind, addr: Address, args: NavArgs): Promise<NavResult> {
+  async function perform(kind: NavKind, addr: Address, args: NavArgs, opts?: OpenOptions): Promise<NavResult> {
     if (kind === 'switchTab') {
       const alive = state.tabs.find((t) => t.route === addr.route)
       if (!alive) {
@@ -188,7 +231,7 @@ export function createPageFramework(table: PageTable): PageFramework {
     if ('errMsg' in p) return { ok: false, errMsg: p.errMsg }
     if (kind === 'open') {
       hide(top())
-      return place(kind, p, addr, args.events)
+      return place(kind, p, addr, args.events, opts)
     }
     if (kind === 'redirect') {
       const old = top()
@@ -227,7 +270,7 @@ export function createPageFramework(table: PageTable): PageFramework {
     }
   }
 
-  function navigate(kind: NavKind, url: string, events?: NavArgs['events']): Promise<NavResult> {
+  function navigate(kind: NavKind, url: string, events?: NavArgs['events'], opts?: OpenOptions): Promise<NavResult> {
     // the page that asks is the top page now, whatever is still queued
     const from = top()?.route
     let args: NavArgs = { url: String(url ?? ''), events }
@@ -245,9 +288,9 @@ export function createPageFramework(table: PageTable): PageFramework {
     }
     const addr = resolveAddress(args.url, from)
     return enqueue(async () => {
-      const res = await perform(kind, addr, args)
+      const res = await perform(kind, addr, args, opts)
       if (!res.ok) reportFailure(kind, res.errMsg)
-      return res
+      return changed(kind, res)
     })
   }
 
@@ -258,17 +301,17 @@ export function createPageFramework(table: PageTable): PageFramework {
       for (let i = 0; i < n; i++) unload(top())
       await nextTick()
       show(top())
-      return { ok: true, errMsg: 'back:ok' }
+      return changed('back', { ok: true, errMsg: 'back:ok' }, n)
     })
   }
 
   const nav: Navigator = {
-    open: (url, opts) => navigate('open', url, opts?.events),
+    open: (url, opts) => navigate('open', url, opts?.events, opts),
     redirect: (url) => navigate('redirect', url),
     relaunch: (url) => navigate('relaunch', url),
     switchTab: (url) => navigate('switchTab', url),
     back,
-    stack: (): StackEntry[] => state.stack.map((r) => ({ route: r.route, query: { ...r.query } })),
+    stack: stackEntries,
     pages: () => state.stack.map((r) => instances.get(r.id)?.proxy).filter(Boolean),
     addInterceptor(kind, i) {
       if (!KINDS.includes(kind)) throw new Error(`unknown navigation kind ${kind}`)
@@ -313,8 +356,12 @@ export function createPageFramework(table: PageTable): PageFramework {
         const p = await prepare('relaunch', addr.route)
         if ('errMsg' in p) return { ok: false, errMsg: p.errMsg }
         closeAll()
-        return place('launch', p, addr)
+        return changed('launch', await place('launch', p, addr))
       })
+    },
+    onChange(fn) {
+      changeListeners.add(fn)
+      return () => void changeListeners.delete(fn)
     },
     top,
     rendered: () => [...state.tabs, ...state.stack.filter((r) => !r.tab)],
@@ -345,10 +392,10 @@ export function createPageFramework(table: PageTable): PageFramework {
       rec.refreshing = true
       hook(rec, 'onPullDownRefresh')
     },
-    async pressBack() {
+    async pressBack(delta = 1) {
       const rec = top()
       if (rec && hook(rec, 'onBackPress', { from: 'backbutton' }) === true) return { ok: false, errMsg: 'back:fail handled by the page' }
-      return back(1)
+      return back(delta)
     },
     pullDown: () => pageUi.startPullDownRefresh(),
     reachBottom: () => void hook(top(), 'onReachBottom'),

@@ -79,12 +79,15 @@ const PageHost = defineComponent({
         h(
           'div',
           {
-            class: ['lp-page', rec.entering && 'lp-page--enter'],
+            class: ['lp-page', rec.entering && rec.enter && `lp-page--enter lp-page--${rec.enter.type}`],
             'data-route': rec.route,
-            style: { background: rec.style.backgroundColor ?? fw.table.windowDefaults.backgroundColor },
+            style: {
+              background: rec.style.backgroundColor ?? fw.table.windowDefaults.backgroundColor,
+              ...(rec.entering && rec.enter ? { animationDuration: `${rec.enter.duration}ms` } : {}),
+            },
             onAnimationend: () => (rec.entering = false),
           },
-          [rec.style.titleBar ? titleBar(rec, fw) : null, h('div', { class: 'lp-page__body', onScroll }, [content])],
+          [rec.style.titleBar ? titleBar(rec, fw) : null, h('div', { class: ['lp-page__body', rec.style.disableScroll && 'lp-page__body--still'], onScroll }, [content])],
         ),
         [[vShow, props.visible]],
       )

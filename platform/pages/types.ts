@@ -7,12 +7,19 @@ export interface TitleBarButton {
   fontSize?: string
 }
 
+// How a page enters: "default" is the framework's own (sliding in from the right).
+export type PageAnimation = 'none' | 'default' | 'slide-in-right' | 'slide-in-left' | 'slide-in-top' | 'slide-in-bottom' | 'fade-in' | 'zoom-out' | 'pop-in'
+
 export interface PageStyle {
   title?: string // absent = the window default title
   titleBar: boolean // the framework draws a title bar
   buttons?: TitleBarButton[]
   pullDownRefresh?: boolean
-  animation?: 'none' | 'default'
+  animation?: PageAnimation
+  // ms (the framework's default 300)
+  animationDuration?: number
+  // the page does not scroll (no scroll bar either)
+  disableScroll?: boolean
   backgroundColor?: string
   titleColor?: 'black' | 'white'
   titleBackground?: string
@@ -22,6 +29,10 @@ export interface PageEntry {
   path: string // "wode/manage/dingdan", no leading "/"
   style: PageStyle
   tab?: boolean
+  // the phone's back key on this page leaves the app
+  quit?: boolean
+  // drawn by the phone's own renderer rather than the web view
+  native?: boolean
   // undefined when the page is not built: opening it fails like a page that does not exist
   load?: () => Promise<Component | { default: Component }>
 }
@@ -31,6 +42,17 @@ export interface PageTable {
   entry: string
   tabs: string[]
   windowDefaults: { title: string; backgroundColor: string }
+  // the phone's own tab bar, declared for the tab pages and never shown
+  tabBar?: { hidden: boolean; backgroundColor: string; items: { pagePath: string; iconPath: string; selectedIconPath: string; text: string }[] }
+  // ms the phone bridge waits for each kind of network work
+  networkTimeout?: { request: number; connectSocket: number; uploadFile: number; downloadFile: number }
+}
+
+export interface OpenOptions {
+  events?: Record<string, (...a: any[]) => void>
+  // overrides the page's own opening animation for this open
+  animationType?: PageAnimation
+  animationDuration?: number
 }
 
 export type NavKind = 'open' | 'redirect' | 'relaunch' | 'switchTab'
@@ -64,9 +86,15 @@ export interface StackEntry {
   query: Record<string, string>
 }
 
+// how an opened page enters, when it slides or fades in
+export interface EnterAnimation {
+  type: Exclude<PageAnimation, 'none' | 'default'>
+  duration: number
+}
+
 export interface Navigator {
   // Each resolves when the navigation has taken effect (or failed); never rejects.
-  open(url: string, opts?: { events?: Record<string, (...a: any[]) => void> }): Promise<NavResult>
+  open(url: string, opts?: OpenOptions): Promise<NavResult>
   redirect(url: string): Promise<NavResult>
   relaunch(url: string): Promise<NavResult>
   switchTab(url: string): Promise<NavResult>

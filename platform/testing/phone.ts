@@ -52,11 +52,14 @@ export interface PhoneScript {
   share: Answer<'ok', [Record<string, any>]>
   launchMiniProgram: Answer<'ok', [Record<string, any>]>
   customerServiceChat: Answer<'ok', [Record<string, any>]>
+  joinChatGroup: Answer<'ok', [Record<string, any>]>
   address: Answer<Record<string, any>>
   // the tapped index; null: the sheet is cancelled
   actionSheet: Answer<number | null, [ActionSheetOptions]>
   // a download that never answers fails after 60000 ms of the test clock
   download: Answer<'ok', [string]>
+  // opening a downloaded document: "ok", or a failure when no app opens it
+  openDocument: Answer<'ok', [string, Record<string, any> | undefined]>
   // the entry a long press on a preview picks from its menu; null: no long press
   previewLongPress: Answer<number | null, [PreviewImageOptions]>
   // a canvas's draw() and its export (by canvas id)
@@ -98,6 +101,8 @@ export interface TestPhone extends Phone {
   loadingShown: boolean
   // hideToast / hideLoading and the like, in order
   uiLog: { method: string; args: any[] }[]
+  // the opening animations of the pages opened, in order
+  pageAnimations: { route: string; type: string; duration: number }[]
   calls: PhoneCall[]
   // calls of one service (and method)
   callsOf(service: string, method?: string): PhoneCall[]
@@ -158,9 +163,11 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
     share: 'ok',
     launchMiniProgram: 'ok',
     customerServiceChat: 'ok',
+    joinChatGroup: 'ok',
     address: { userName: 'Test Person', telNumber: '13800000000', provinceName: 'P', cityName: 'C', countyName: 'D', detailInfo: 'No. 1' },
     actionSheet: 0,
     download: 'ok',
+    openDocument: 'ok',
     previewLongPress: null,
     canvasDraw: 'ok',
     canvasExport: 'ok',
@@ -195,6 +202,7 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
     loadings: [],
     loadingShown: false,
     uiLog: [],
+    pageAnimations: [],
     calls,
     paymentConfirm: opts.paymentConfirm ?? null,
     callsOf: (service, method) => calls.filter((c) => c.service === service && (!method || c.method === method)),
@@ -217,6 +225,9 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
       },
       hideToast() {
         phone.uiLog.push({ method: 'hideToast', args: [] })
+      },
+      pageEnter(e) {
+        phone.pageAnimations.push({ ...e })
       },
       async modal(o) {
         const entry: { opts: ModalOptions; result?: ModalResult } = { opts: { ...o } }
@@ -333,6 +344,10 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
         record('share', 'openCustomerServiceChat', [o])
         await answer(script.customerServiceChat, [o])
       },
+      async joinChatGroup(o) {
+        record('share', 'joinChatGroup', [o])
+        await answer(script.joinChatGroup, [o])
+      },
       async chooseAddress() {
         record('share', 'chooseAddress', [])
         return { ...(await answer(script.address, [])) }
@@ -396,8 +411,9 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
         }
         return { tempFilePath: `file://test/download-${++fileSeq}` }
       },
-      async openDocument(filePath) {
-        record('files', 'openDocument', [filePath])
+      async openDocument(filePath, o) {
+        record('files', 'openDocument', o === undefined ? [filePath] : [filePath, { ...o }])
+        await answer(script.openDocument, [filePath, o])
       },
     },
 

@@ -94,6 +94,9 @@ export function sandboxSheet(s: SandboxSheet): Promise<{ button: string; fields:
           ...(s.fields ?? []).map((f) =>
             h(Field, {
               label: f.label,
+              // a label is read whole, never broken inside a word
+              labelWidth: '7.5em',
+              labelClass: 'lp-sandbox__label',
               modelValue: fields[f.key],
               'onUpdate:modelValue': (v: string) => (fields[f.key] = v),
               name: f.key,

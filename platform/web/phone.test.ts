@@ -1,8 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createWebPhone } from './phone'
 import { memoryBackend } from './storage'
 import { settle, tap } from '../testing/dom'
 import type { PaymentConfirmation } from '../phone'
+
+// the phone's own sheets load on first use: loaded before the tests tap them
+beforeAll(async () => {
+  await import('./overlay')
+})
 
 afterEach(() => {
   document.body.innerHTML = ''

@@ -1,11 +1,17 @@
 // The phone in a browser. Services a browser has are used directly; the others (sign-in,
 // payment, scanner, share, mini-programs, customer-service chat) open a sandbox sheet in
 // which the person plays the phone and picks the outcome.
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showImagePreview, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant'
+import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant'
 import type { DeviceInfo, NetworkChange, PaymentConfirmation, Phone, PickedFile, PushMessage, ToastOptions } from '../phone'
 import { createJsonStore, type StringBackend } from './storage'
-import { actionSheet, editableDialog, sandboxSheet } from './overlay'
+import type { SandboxSheet } from './overlay'
 import { webCanvases } from './canvas'
+
+// The sheets and dialogs drawn by the phone itself load when first needed, not with the entry.
+const overlay = () => import('./overlay')
+const actionSheet = async (o: { itemList: string[]; title?: string }) => (await overlay()).actionSheet(o)
+const sandboxSheet = async (s: SandboxSheet) => (await overlay()).sandboxSheet(s)
+const editableDialog = async (o: Parameters<Awaited<ReturnType<typeof overlay>>['editableDialog']>[0]) => (await overlay()).editableDialog(o)
 
 // as for cloud requests and uploads: a stalled download fails instead of hanging
 const DOWNLOAD_TIMEOUT_MS = 60000
@@ -35,6 +41,8 @@ export interface WebPhoneOptions {
   appVersion?: string
   // hands a successful sandbox payment to the local cloud before the page hears of it
   paymentConfirm?: (c: PaymentConfirmation) => Promise<void>
+  // what a payment request is for, as the payment service would show it (null: unknown)
+  paymentInfo?: (c: PaymentConfirmation) => Promise<{ amountFen: number; description?: string } | null>
   // asks the chat-platform sandbox for a sign-in code that stands for this openid
   chatCode?: (openid: string) => Promise<string>
   backend?: StringBackend
@@ -107,6 +115,17 @@ function followLink(href: string, newWindow = false) {
   a.remove()
 }
 
+// the fields of a chat-platform address, with the labels the sandbox sheet shows
+const ADDRESS_FIELDS: [key: string, label: string][] = [
+  ['userName', 'Recipient'],
+  ['telNumber', 'Phone'],
+  ['provinceName', 'Province'],
+  ['cityName', 'City'],
+  ['countyName', 'District'],
+  ['detailInfo', 'Street address'],
+  ['postalCode', 'Postal code'],
+]
+
 // the browser's way of putting a file on the device: a download under the given name
 function saveAs(href: string, name: string) {
   const a = document.createElement('a')
@@ -161,9 +180,13 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
   }
 
   const paySheet = async (c: PaymentConfirmation, lines: string[]): Promise<{ errMsg: string }> => {
+    const info = await opts.paymentInfo?.(c).catch(() => null)
+    const what = info
+      ? [`amount: ¥${(info.amountFen / 100).toFixed(2)}`, ...(info.description ? [`for: ${info.description}`] : [])]
+      : ['amount: unknown (the payment service does not know this request)']
     const { button } = await sandboxSheet({
       title: 'Payment (sandbox)',
-      lines,
+      lines: [...what, ...lines],
       buttons: [
         { text: 'Pay', value: 'pay', type: 'primary' },
         { text: 'Fail', value: 'fail', type: 'danger' },
@@ -258,14 +281,16 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
         }
         if (menu) document.addEventListener('contextmenu', onContextMenu)
         // the listeners are passed on to the preview component
-        showImagePreview({
+        void import('./preview').then(({ showImagePreview }) => showImagePreview({
           images: o.urls,
           startPosition: start,
           className: 'phone-image-preview',
+          // an opaque backdrop: the page and its title must not show through around the picture
+          overlayStyle: { background: '#000' },
           onChange: (i: number) => (shown = i),
           onClose: () => document.removeEventListener('contextmenu', onContextMenu),
           ...(menu ? { onLongPress: ({ index }: { index: number }) => void openMenu(index) } : {}),
-        } as any)
+        } as any))
       },
       getImageInfo(src) {
         return new Promise((resolve, reject) => {
@@ -324,6 +349,7 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
         }
         return { code, errMsg: 'login:ok' }
       },
+      // the browser's sign-in sheets close themselves; there is no separate sign-in view to close
       closeAuthView() {},
     },
 
@@ -351,11 +377,15 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
         await confirmSheet('Customer-service chat (sandbox)', [`corporation: ${o.corpid}`, `link: ${o.url}`], 'Open link', 'openCustomerServiceChat')
         if (/^https?:\/\//.test(o.url)) followLink(o.url, true)
       },
+      async joinChatGroup(o) {
+        await confirmSheet('Join chat group (sandbox)', [`group: ${o.name ?? ''}`, `link: ${o.url}`, 'The chat platform would ask to join this group.'], 'Open link', 'joinChatGroup')
+        if (/^https?:\/\//.test(o.url)) followLink(o.url, true)
+      },
       async chooseAddress() {
-        const keys = ['userName', 'telNumber', 'provinceName', 'cityName', 'countyName', 'detailInfo', 'postalCode']
         const { button, fields } = await sandboxSheet({
           title: 'Address picker (sandbox)',
-          fields: keys.map((key) => ({ key, label: key })),
+          lines: ['The phone would offer the addresses kept in the chat platform.'],
+          fields: ADDRESS_FIELDS.map(([key, label]) => ({ key, label })),
           buttons: [
             { text: 'Use', value: 'ok', type: 'primary' },
             { text: 'Cancel', value: 'cancel' },
@@ -437,9 +467,9 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
           clearTimeout(timer)
         }
       },
-      async openDocument(filePath) {
+      async openDocument(filePath, o) {
         // a browser opens a sheet by saving it under its name; other files open in a new tab
-        const name = downloadedNames.get(filePath)
+        const name = o?.fileName || downloadedNames.get(filePath)
         if (name) saveAs(filePath, name)
         else followLink(filePath, true)
       },
@@ -468,7 +498,13 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
         if (button !== 'ok') throw fail('scanCode:fail cancel')
         return { result: fields.result, scanType: 'QR_CODE' }
       },
-      openSettings() {},
+      openSettings(url) {
+        void sandboxSheet({
+          title: 'Phone settings (sandbox)',
+          lines: [`The phone would open its settings${url ? ` at "${url}"` : ' of this app'} (permissions, notifications).`],
+          buttons: [{ text: 'Close', value: 'close', type: 'primary' }],
+        })
+      },
       async setClipboard(text) {
         try {
           await navigator.clipboard.writeText(String(text))

@@ -121,4 +121,10 @@ describe('review page', () => {
     ;(cards[1].querySelectorAll('.comment-cell img')[1] as HTMLElement).click()
     expect(t.phone.callsOf('media', 'previewImage').at(-1)!.args[0]).toEqual({ urls: ['/img/2-0.png', '/img/2-1.png'], current: 1 })
   })
+
+  it('draws no picture strip for a review whose picture list is empty or missing', async () => {
+    const t = await open([review(1, { comment_imgs: [] }), review(2, { comment_imgs: null }), review(3, { comment_imgs: [{ url: '/img/x.png' }] })])
+    const cards = Array.from(t.root.querySelectorAll('.comment-card')) as HTMLElement[]
+    expect(cards.map((c) => !!c.querySelector('.comment-imgs'))).toEqual([true, false, false])
+  })
 })

@@ -22,7 +22,8 @@ describe('booking success page', () => {
         '欢迎点击上方按钮，加入阳光花园邻里群！',
       ]),
     )
-    expect(t.root.querySelector('.success-join')?.getAttribute('href')).toBe('https://chat.example/join/sun')
+    await t.tap('加入阳光花园邻里群')
+    expect(t.phone.callsOf('share', 'joinChatGroup')[0].args[0]).toEqual({ url: 'https://chat.example/join/sun', name: '阳光花园邻里群' })
     await t.tap('完成')
     expect(t.route()).toBe('wode/dingdan/dingdan')
     await t.back()

@@ -78,7 +78,10 @@ describe('community landing page', () => {
     const t = await landing(id)
     await t.tap('业主群')
     expect(dialog(t)).toBe(text)
-    if (id === 'c-btn') expect(t.root.querySelector('.sq-qun-join')!.getAttribute('href')).toBe('https://chat.example/join/1')
+    if (id === 'c-btn') {
+      await t.tap('.sq-qun-join')
+      expect(t.phone.callsOf('share', 'joinChatGroup')[0].args[0]).toEqual({ url: 'https://chat.example/join/1', name: '阳光花园业主群' })
+    }
     if (id === 'c-qr') expect(t.root.querySelector('.sq-qun-qr')!.getAttribute('src')).toBe('/img/q2.png')
   })
 

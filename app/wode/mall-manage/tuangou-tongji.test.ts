@@ -33,6 +33,17 @@ describe('group-buy goods list', () => {
     expect(t.route()).toBe('wode/mall-manage/tuangou-tongji-result')
   })
 
+  it('shows a note without a date where the goods has none or an unreadable one, never NaN', async () => {
+    const s = seed([])
+    s.goods = (s.goods as any[]).map((g) => (g._id === 'g-voucher' ? { ...g, goods_createTime: undefined } : g._id === 'g-tuan' ? { ...g, goods_createTime: 'later' } : g))
+    const t = await startTestApp({ seed: s, storage: { CITY_CURRENT: CITY } })
+    await t.launch()
+    await t.signIn(twoShopOwner)
+    await t.open(LIST)
+    expect(t.texts()).toEqual(expect.arrayContaining(['到店使用', '小区自提']))
+    expect(t.texts().join(' ')).not.toMatch(/NaN|\[\]/)
+  })
+
   it('is empty for owners whose shops lie elsewhere, and for users without a shop', async () => {
     let t = await openAs(owner, LIST, [], OTHER_CITY)
     expect(goodsRows()).toEqual([])

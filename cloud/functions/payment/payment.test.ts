@@ -239,6 +239,23 @@ describe('the sandbox payment sheet entry', () => {
     expect(await post({ kind: 'app', provider: 'wxpay', orderInfo }, 'u-res')).toBe(409)
   })
 
+  it('tells the sheet the amount of a signed payment before it is made, only to its payer', async () => {
+    const orderInfo = await signedRequest('u-res')
+    const info = async (uid: string | null, o = orderInfo) => {
+      const res = await cloud.server.handle(jsonRequest('/sandbox/pay/info', { kind: 'app', provider: 'wxpay', orderInfo: o }, uid ? cloud.tokenFor(uid) : ''))
+      return [res.status, res.status === 200 ? JSON.parse(new TextDecoder().decode(res.body)) : null]
+    }
+    const [status, body] = await info('u-res')
+    expect(status).toBe(200)
+    const [rec] = await cloud.find('_sandbox_prepay', { _id: orderInfo.prepayid })
+    expect(body).toMatchObject({ amountFen: rec.total_fee, description: rec.description })
+    expect(body.amountFen).toBeGreaterThan(0)
+    expect((await info('u-other'))[0]).toBe(409)
+    expect((await info('u-res', { ...orderInfo, sign: 'x' + orderInfo.sign.slice(1) }))[0]).toBe(409)
+    // asking changes nothing
+    expect((await orderNow()).status).toBe(1)
+  })
+
   it.each<[string, (o: any) => any, string | null]>([
     ['a forged signature', (o) => ({ ...o, sign: 'x' + o.sign.slice(1) }), 'u-res'],
     ['a changed prepayment id', (o) => ({ ...o, prepayid: o.prepayid + '0' }), 'u-res'],

@@ -93,5 +93,7 @@ describe('password sign-in', () => {
     await t.tap('短信验证码')
     expect(t.stack()).toEqual([HOME, 'pagesA/login-page/pwd-login/pwd-login', 'pagesA/login-page/index/index'])
     expect(t.root.querySelector('img.weixin-btn')).not.toBeNull()
+    // it slides in from the left, though the entry page opens without animation otherwise
+    expect(t.phone.pageAnimations.at(-1)).toEqual({ route: 'pagesA/login-page/index/index', type: 'slide-in-left', duration: 300 })
   })
 })

@@ -1,0 +1,32 @@
+// Compressed answers: the built files are served from their precompressed copies, JSON answers
+// above a small size are compressed as they go out; the client's Accept-Encoding chooses.
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { WireResponse } from '../platform/cloud/wire'
+
+export type Encoding = 'br' | 'gzip'
+
+// JSON answers smaller than this go out as they are
+export const MIN_COMPRESS_BYTES = 1024
+
+// the encodings the client accepts, best first (a q of 0 refuses one)
+export function acceptedEncodings(accept: string | undefined): Encoding[] {
+  const offered = new Map<string, number>()
+  for (const part of String(accept ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean)
+    offered.set(name, q ? Number(q[1]) : 1)
+  }
+  return (['br', 'gzip'] as const).filter((e) => (offered.get(e) ?? offered.get('*') ?? 0) > 0)
+}
+
+// A JSON answer compressed for the client, or unchanged when small, already encoded or not accepted.
+export function compressJson(res: WireResponse, accept: string | undefined): WireResponse {
+  const type = Object.entries(res.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? ''
+  if (!type.startsWith('application/json') || res.body.length < MIN_COMPRESS_BYTES || res.headers['content-encoding']) return res
+  const enc = acceptedEncodings(accept)[0]
+  if (!enc) return { ...res, headers: { ...res.headers, vary: 'Accept-Encoding' } }
+  // a fast brotli level: answers are compressed on every request
+  const body = enc === 'br' ? brotliCompressSync(res.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }) : gzipSync(res.body, { level: 6 })
+  return { ...res, headers: { ...res.headers, 'content-encoding': enc, vary: 'Accept-Encoding' }, body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) }
+}

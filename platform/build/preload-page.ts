@@ -1,0 +1,53 @@
+// Build plugin: the entry page names the chunks (and style sheets) of the first page it opens,
+// so the browser fetches them alongside the entry script instead of after it has run.
+import type { Plugin } from 'vite'
+
+interface ChunkLike {
+  type: 'chunk'
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss?: Set<string> }
+}
+
+// the chunk of `modulePath` and every chunk it imports, without the entry's own
+export function pageClosure(bundle: Record<string, any>, modulePath: string): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((o): o is ChunkLike => o.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const entry = new Set<string>()
+  const mark = (c: ChunkLike | undefined, into: Set<string>) => {
+    if (!c || into.has(c.fileName)) return
+    into.add(c.fileName)
+    c.imports.forEach((f) => mark(byName.get(f), into))
+  }
+  chunks.filter((c) => c.isEntry).forEach((c) => mark(c, entry))
+  const page = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(modulePath))
+  const seen = new Set<string>()
+  mark(page, seen)
+  const scripts = [...seen].filter((f) => !entry.has(f))
+  const styles = [...new Set(scripts.flatMap((f) => [...(byName.get(f)?.viteMetadata?.importedCss ?? [])]))]
+  return { scripts, styles }
+}
+
+export function preloadPage(modulePath: string): Plugin {
+  let base = '/'
+  return {
+    name: 'preload-page',
+    apply: 'build',
+    configResolved(c) {
+      base = c.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        const { scripts, styles } = pageClosure(ctx.bundle, modulePath)
+        return [
+          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
