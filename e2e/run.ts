@@ -10,8 +10,9 @@ import { bookingRoad } from './roads/booking'
 import { smsRoad } from './roads/sms'
 import { historyRoad } from './roads/history'
 import { couponsRoad } from './roads/coupons'
+import { walletRoad } from './roads/wallet'
 
-const roads: Road[] = [bookingRoad, smsRoad, couponsRoad, historyRoad].filter((r) => !process.env.E2E_ONLY || process.env.E2E_ONLY === r.name)
+const roads: Road[] = [bookingRoad, smsRoad, couponsRoad, historyRoad, walletRoad].filter((r) => !process.env.E2E_ONLY || process.env.E2E_ONLY === r.name)
 
 const root = resolve(import.meta.dirname, '..')
 if (!process.env.E2E_NO_BUILD) {

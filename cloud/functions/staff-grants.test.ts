@@ -130,11 +130,12 @@ describe('what a city manager sees of users', () => {
     expect((await db('u-cm').where({ realName: '李四' }).count()).total).toBe(0)
   })
 
-  it('anyone by his complete mobile, with the id, the number and the role lists only', async () => {
+  it('anyone by his complete mobile, with the id, the nickname, the number and the role lists only', async () => {
     const found = (await db('u-cm').where({ mobile: '13800002222' }).field('_id,guanjiaCity').get()).data
     expect(found).toEqual([{ _id: 'u-far', guanjiaCity: [D] }])
     const all = (await db('u-cm').where({ mobile: '13800002222' }).get()).data[0]
-    expect(Object.keys(all).sort()).toEqual(['_id', 'guanjiaCity', 'mobile'])
+    // the nickname names the steward or assistant found on the community settings page
+    expect(Object.keys(all).sort()).toEqual(['_id', 'guanjiaCity', 'mobile', 'nickname'])
     // a user who manages nothing learns nothing by the number
     expect((await db('u-none').where({ mobile: '13800002222' }).field('_id,guanjiaCity').get()).data[0] ?? {}).not.toHaveProperty('guanjiaCity')
     expect((await db('u-cm').where({ mobile: '' }).get()).data).toEqual([])

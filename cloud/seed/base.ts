@@ -107,16 +107,17 @@ const shequ = [
   },
 ]
 
-const qunRec = (_id: string, name: string, members: number) => ({
+const qunRec = (_id: string, name: string, members: number, extra: Record<string, any> = {}) => ({
   _id,
   name,
   qrcode: { url: banner('扫码入群', '#07c160').url },
   btnUrl: 'https://work.weixin.qq.com/gm/lumaro-' + _id,
   member_nums: members,
+  ...extra,
 })
 
 const qun = [
-  qunRec('qun-base-sq-131002', '幸福里邻里群', 230),
+  qunRec('qun-base-sq-131002', '幸福里邻里群', 230, { cityCode: '131002' }),
   qunRec('qun-base-131002', '安次区服务群', 480),
   qunRec('qun-base-131003', '广阳区服务群', 310),
   qunRec('qun-base-131004', '开发区服务群', 95),

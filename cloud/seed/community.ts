@@ -24,7 +24,7 @@ const community = (_id: string, city_code: string, name: string, extra: Record<s
 
 const shequ = [
   community('sq-community-131002-01', '131002', '金色家园', { hehuoren_id: 'u-steward-2', qunId: 'qun-community-qr' }),
-  community('sq-community-131002-02', '131002', '翠湖天地(二期)', { hehuoren_id: USERS.steward }),
+  community('sq-community-131002-02', '131002', '翠湖天地(二期)', { hehuoren_id: USERS.steward, qunId: 'qun-community-nopic' }),
   // no steward yet: not in the directory, its landing page invites to become one
   community('sq-community-131002-03', '131002', '新建小区', { qunId: '' }),
   // the city manager's community list has rows under every tab
@@ -33,7 +33,13 @@ const shequ = [
   community('sq-community-131002-06', '131002', '和谐家园', { first_letter: 'H', hehuoren_id: 'u-steward-gone' }),
 ]
 
-const qun = [{ _id: 'qun-community-qr', name: '金色家园业主群', qrcode: pic('扫码入群', '#07c160', 400, 400, 40), btnUrl: '', member_nums: 86 }]
+const qun = [
+  { _id: 'qun-community-qr', name: '金色家园业主群', cityCode: '131002', qrcode: pic('扫码入群', '#07c160', 400, 400, 40), btnUrl: '', member_nums: 86 },
+  // bound, its join picture still being made
+  { _id: 'qun-community-nopic', name: '翠湖天地便民服务中心', cityCode: '131002', btnUrl: '', member_nums: 12 },
+  // a group of the next district with a name like one of 安次区's
+  { _id: 'qun-community-131003', name: '幸福里业主群', cityCode: '131003', qrcode: pic('扫码入群', '#07c160', 400, 400, 40), btnUrl: '', member_nums: 40 },
+]
 
 const users = [
   {

@@ -445,6 +445,20 @@ const BLOCKS: Block[] = [
     ],
   },
   {
+    collection: 'qun',
+    id: 'q1',
+    owner: RES,
+    also: [CM],
+    patches: [
+      ['the bind', { bind: true }],
+      ['the name', { name: '幸福里便民服务中心' }],
+      ['the district', { cityCode: '131002' }],
+      ['the join picture', { qrcode: { url: 'https://evil/q.png' } }],
+      ['the rename flag', { isChangeQunName: true }],
+      ['a claim for another', { lock: true, unlockTime: 1, lockUser: NB }],
+    ],
+  },
+  {
     collection: 'shop',
     id: 's1',
     owner: SELLER,
@@ -481,7 +495,7 @@ const BLOCKS: Block[] = [
       ['a price', { price: 0.01 }],
     ],
     creates: [
-      ['a pick of a paying shop', { shopId: 's1', goodsId: 'g1', isOnSale: true, sort: 1 }],
+      ['a pick of a shop that does not exist', { shopId: 's-none', goodsId: 'g1', isOnSale: true, sort: 1 }],
       ['a pick of goods that do not exist', { shopId: 's-little', goodsId: 'g-none', isOnSale: true, sort: 1 }],
       ['a pick twice', { shopId: 's-little', goodsId: 'g1', isOnSale: true, sort: 2 }],
     ],

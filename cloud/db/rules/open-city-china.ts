@@ -1,10 +1,19 @@
 // Regions (provinces, cities, districts; a district served by the platform is a sub-station).
 // Maintained by the back office and read by everyone. Pages write the chooser's cache of a hot
 // region's parent name, which must be that parent's own name, and a city manager his
-// districts' switches, hot menu and rescue numbers.
-import { defineRules, onlyFields } from './types'
+// districts' switches, hot menu and rescue numbers, and the start of a new day in his
+// district's chat-group counter (the count itself is the cloud's).
+import { defineRules, onlyFields, type RuleCtx } from './types'
 import { switchUpdate } from './lib/region-switches'
 import { MOBILE, isText } from '../../domain/care-watch'
+import { dayOver, localDay } from '../../domain/local-day'
+
+// [today, 0], by the district's manager, while the stored day is missing or over
+function dayCounterReset(ctx: RuleCtx, before: Record<string, any>, v: unknown): boolean {
+  if (!ctx.uid || before.manager !== ctx.uid) return false
+  if (!Array.isArray(v) || v.length !== 2 || v[0] !== localDay(ctx.now) || v[1] !== 0) return false
+  return !Array.isArray(before.limit_num) || dayOver(before.limit_num[0], ctx.now)
+}
 
 // One entry {managePhone, SOSPhone}; each a mobile, the number it replaces, or the sub-station's phone.
 function rescueAllowed(before: Record<string, any>, list: unknown): boolean {
@@ -27,6 +36,7 @@ export default defineRules({
   read: () => true,
   readFields: () => 'all',
   async update(ctx, before, patch) {
+    if (onlyFields(patch, ['limit_num'])) return dayCounterReset(ctx, before, patch.limit_num)
     if (onlyFields(patch, ['rescue_phones'])) return !!ctx.uid && before.manager === ctx.uid && rescueAllowed(before, patch.rescue_phones)
     if (!('parent_name' in patch)) return switchUpdate(ctx, before, patch)
     if (!onlyFields(patch, ['parent_name'])) return false

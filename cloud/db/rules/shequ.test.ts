@@ -33,6 +33,11 @@ const SEED = {
     { _id: 'r3', code: '131003', name: '广阳区', manager: CM3 },
   ],
   shequ: [sq('a', '131002'), sq('b', '131002', { hidden: true }), sq('c', '131002', { shenhe: false }), sq('d', '131003')],
+  qun: [
+    { _id: 'q2', name: '安次群', cityCode: '131002' },
+    { _id: 'q3', name: '广阳群', cityCode: '131003' },
+    { _id: 'q0', name: '池里的群', code: 201 },
+  ],
 }
 
 const NEW = { create_date: 5, sort: 0, city_code: '131002', name: '万达小区', first_letter: 'W', city: '131000', qqmap_id: '', location: '' }
@@ -123,6 +128,28 @@ describe('shequ updates', () => {
   ])('refuses with an error when %s', async (_l, uid, id, patch) => {
     const before = await stored()
     await expect(shequ(uid).doc(id).update(patch)).rejects.toBeTruthy()
+    expect(await stored()).toEqual(before)
+  })
+
+  it('lets the manager rename, name the steward and assistants and bind a group of the district', async () => {
+    for (const patch of [{ name: '幸福里二期' }, { hehuoren_id: RES }, { hehuoren_id: '' }, { zhushou: [RES, RES, CM3] }, { zhushou: [] }, { qunId: 'q2' }, { qunId: '' }])
+      expect(await shequ(CM).doc('a').update(patch)).toEqual({ updated: 1 })
+    expect((await stored()).find((d) => d._id === 'a')).toMatchObject({ name: '幸福里二期', first_letter: 'X', hehuoren_id: '', zhushou: [], qunId: '' })
+  })
+
+  it.each<[string, string | null, Record<string, any>]>([
+    ['another manager names the steward', CM3, { hehuoren_id: RES }],
+    ['a resident names the assistants', RES, { zhushou: [RES] }],
+    ['the manager names no user as steward', CM, { hehuoren_id: 'u-nobody' }],
+    ['the manager names no user as assistant', CM, { zhushou: [RES, 'u-nobody'] }],
+    ['the manager sends a non-list', CM, { zhushou: RES }],
+    ['the manager pushes onto the list', CM, { zhushou: { $push: RES } }],
+    ['the manager binds a group of another district', CM, { qunId: 'q3' }],
+    ['the manager binds a pool group', CM, { qunId: 'q0' }],
+    ['the manager renames to nothing', CM, { name: '' }],
+  ])('refuses when %s', async (_l, uid, patch) => {
+    const before = await stored()
+    await expect(shequ(uid).doc('a').update(patch)).rejects.toBeTruthy()
     expect(await stored()).toEqual(before)
   })
 

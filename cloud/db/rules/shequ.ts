@@ -46,10 +46,31 @@ const CREATION: Record<string, (v: unknown, doc: Record<string, any>) => boolean
 }
 const REQUIRED = Object.keys(CREATION).filter((k) => k !== 'create_date')
 
+export const ASSISTANTS_MAX = 50
+
+async function usersExist(ctx: RuleCtx, ids: string[]): Promise<boolean> {
+  const wanted = [...new Set(ids)]
+  if (!wanted.length) return true
+  const { total } = await ctx.admin.collection('uni-id-users').where({ _id: { $in: wanted } }).count()
+  return total === wanted.length
+}
+
+async function groupOfDistrict(ctx: RuleCtx, id: string, cityCode: unknown): Promise<boolean> {
+  if (!isText(cityCode) || !cityCode) return false
+  const { total } = await ctx.admin.collection('qun').where({ _id: id, cityCode }).count()
+  return total === 1
+}
+
 // What the manager's pages change on a community of his, and the values they may write.
 type FieldCheck = (ctx: RuleCtx, v: unknown, before: Record<string, any>) => boolean | Promise<boolean>
 const EDITABLE: Record<string, FieldCheck> = {
   hidden: (_ctx, v) => typeof v === 'boolean',
+  name: (_ctx, v) => validName(v),
+  hehuoren_id: async (ctx, v) => v === '' || (isText(v) && (await usersExist(ctx, [v]))),
+  // an assistant added twice stays twice (the page appends); removal strips every entry
+  zhushou: async (ctx, v) => Array.isArray(v) && v.length <= ASSISTANTS_MAX && v.every((x) => isText(x) && x !== '') && (await usersExist(ctx, v)),
+  // a group of the community's own district (bound to another community of it or not)
+  qunId: async (ctx, v, before) => v === '' || (isText(v) && (await groupOfDistrict(ctx, v, before.city_code))),
 }
 
 const codesOf = (ctx: RuleCtx) => managedCodes(ctx, ctx.uid)

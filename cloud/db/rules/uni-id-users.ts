@@ -1,7 +1,7 @@
 // Users: a signed-in user reads his own record whole; of others only the public profile, and
 // a city manager what the staff rosters show of the staff of his districts.
 // Accounts are made, changed and removed by the account service (cloud functions), not pages.
-import { defineRules, onlyFields, type Lookable, type ReadQuery } from './types'
+import { defineRules, onlyFields, type Lookable, type ReadQuery, type RuleCtx } from './types'
 import type { Cond } from '../../../platform/cloud/protocol'
 import { isMobileProbe, probeAllowed } from './lib/mobile-probe'
 import { LOOKUP_FIELDS, STAFF_FIELDS, isStaffOf, managerCodes, prepareStaffView, staffCodes, staffOf } from './lib/staff-view'
@@ -27,6 +27,24 @@ const filled = (f: string): Cond => ({ [f]: { $nin: [null, false, 0, ''] } })
 const on = (fields: string[], where: true | Cond): Record<string, true | Cond> => Object.fromEntries(fields.map((f) => [f, where]))
 const CHANNEL_SHOWN = on(CHANNEL_FIELDS, filled('qudao'))
 const PAYEE_SHOWN = on(PAYEE_FIELDS, { $or: [filled('worker_num'), filled('cityManagerCode')] })
+// A city manager finds a user by his complete mobile number (to appoint him, to name a
+// steward or an assistant) and sees the mobile numbers of the stewards and assistants of his
+// districts' communities.
+const MANAGER_LOOKUP = [...LOOKUP_FIELDS, 'nickname']
+const stewardsSeen = new WeakMap<RuleCtx, Set<string>>()
+async function stewardsOf(ctx: RuleCtx): Promise<void> {
+  const codes = await staffCodes(ctx)
+  if (!codes.length) return
+  if (!stewardsSeen.has(ctx)) {
+    const { data } = await ctx.admin.collection('shequ').where({ city_code: { $in: codes } }).field(['hehuoren_id', 'zhushou']).get()
+    const ids = new Set<string>()
+    for (const c of data) {
+      if (typeof c.hehuoren_id === 'string' && c.hehuoren_id) ids.add(c.hehuoren_id)
+      if (Array.isArray(c.zhushou)) for (const z of c.zhushou) if (typeof z === 'string' && z) ids.add(z)
+    }
+    stewardsSeen.set(ctx, ids)
+  }
+}
 const isIdLookup = (q: ReadQuery | undefined): boolean =>
   !!q && !q.joins && !q.tree && !q.group && !!q.where && Object.keys(q.where).length === 1 && typeof q.where._id === 'string'
 
@@ -34,13 +52,13 @@ export default defineRules({
   collection: 'uni-id-users',
   indexes: [['mobile'], ['username'], ['wx_openid.app'], ['wx_openid.mp-weixin'], ['gongrenCode'], ['cityManagerCode'], ['worker_num'], ['inviteCode']],
   // Whether a record with a given mobile exists is asked only that way, throttled, and sees
-  // nothing of the record (signed in or not). Signed out, a read of users themselves asks
-  // else only for a partner by id; users joined to records the caller may read (a
+  // nothing of the record (signed in or not), unless a city manager asks. Signed out, a read
+  // of users themselves asks else only for a partner by id; users joined to records the caller may read (a
   // community's steward) show their public profile.
   // An inviter may look up the account of one of his own visitors by its openid; nobody else
   // filters users by openid.
   read: async (ctx, query) => {
-    if (ctx.uid) await staffCodes(ctx)
+    if (ctx.uid) await Promise.all([staffCodes(ctx), stewardsOf(ctx)])
     if (isMobileProbe(query)) return probeAllowed(ctx)
     const openid = visitorLookup(query)
     if (openid !== null) return ctx.uid && (await isOwnVisitor(ctx, openid)) ? { [OPENID_FIELD]: openid } : false
@@ -56,9 +74,10 @@ export default defineRules({
     const agent = ctx.uid && redeemedOwnCode(ctx, doc) ? ['inviteCode'] : []
     const codes = ctx.uid ? managerCodes(ctx) : []
     // the existence question sees the marker alone, unless staff look a number up
-    if (isMobileProbe(query)) return codes.length ? ['mobile_confirm', ...channel, ...LOOKUP_FIELDS] : ['mobile_confirm']
+    if (isMobileProbe(query)) return codes.length ? ['mobile_confirm', ...channel, ...MANAGER_LOOKUP] : ['mobile_confirm']
     if (!ctx.uid && query) return ['mobile_confirm', ...channel]
-    return [...PUBLIC_FIELDS, ...channel, ...payee, ...agent, ...(isStaffOf(doc, codes) ? STAFF_FIELDS : [])]
+    const steward = codes.length && stewardsSeen.get(ctx)?.has(doc._id) ? ['mobile'] : []
+    return [...PUBLIC_FIELDS, ...channel, ...payee, ...agent, ...steward, ...(isStaffOf(doc, codes) ? STAFF_FIELDS : [])]
   },
   // as readFields shows them; the mobile number only to the existence question (and to a city
   // manager's look-up), the openid only to an inviter's look-up, the invitation code only where
@@ -67,7 +86,7 @@ export default defineRules({
     if (asksTotal(ctx, 'uni-id-users', query)) return { whole: true }
     const whole = ctx.uid ? { _id: ctx.uid } : false
     const staff = ctx.uid ? await staffCodes(ctx) : []
-    if (isMobileProbe(query)) return { whole, fields: { mobile: true, mobile_confirm: true, ...(staff.length ? { ...CHANNEL_SHOWN, ...on(LOOKUP_FIELDS, true) } : {}) } }
+    if (isMobileProbe(query)) return { whole, fields: { mobile: true, mobile_confirm: true, ...(staff.length ? { ...CHANNEL_SHOWN, ...on(MANAGER_LOOKUP, true) } : {}) } }
     if (!ctx.uid && query) return { whole, fields: { mobile_confirm: true, ...CHANNEL_SHOWN } }
     if (ctx.uid && visitorLookup(query) !== null) return { whole, fields: { [OPENID_FIELD]: true } }
     const codes = ctx.uid && ctx.user?.isDaili === true ? await usedCodesOf(ctx) : []
