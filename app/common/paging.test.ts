@@ -90,7 +90,7 @@ describe('createPager', () => {
     const gates: (() => void)[] = []
     const p = reactive(
       createPager({
-        size: 3,
+        size: 4,
         count: async () => 3,
         page: async () => ['a', 'b', 'c'],
         each: (row: string) => new Promise<string>((r) => gates.push(() => r(row.toUpperCase()))),
