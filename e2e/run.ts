@@ -8,11 +8,12 @@ import { launchBrowser, phonePage, shotsDir, startCloud } from './env'
 import { Person, type Road } from './driver'
 import { bookingRoad } from './roads/booking'
 import { smsRoad } from './roads/sms'
+import { careRoad } from './roads/care'
 import { historyRoad } from './roads/history'
 import { couponsRoad } from './roads/coupons'
 import { walletRoad } from './roads/wallet'
 
-const roads: Road[] = [bookingRoad, smsRoad, couponsRoad, historyRoad, walletRoad].filter((r) => !process.env.E2E_ONLY || process.env.E2E_ONLY === r.name)
+const roads: Road[] = [bookingRoad, smsRoad, couponsRoad, historyRoad, walletRoad, careRoad].filter((r) => !process.env.E2E_ONLY || process.env.E2E_ONLY === r.name)
 
 const root = resolve(import.meta.dirname, '..')
 if (!process.env.E2E_NO_BUILD) {
