@@ -11,8 +11,9 @@ import { smsRoad } from './roads/sms'
 import { historyRoad } from './roads/history'
 import { couponsRoad } from './roads/coupons'
 import { walletRoad } from './roads/wallet'
+import { partnerRoad } from './roads/partner'
 
-const roads: Road[] = [bookingRoad, smsRoad, couponsRoad, historyRoad, walletRoad].filter((r) => !process.env.E2E_ONLY || process.env.E2E_ONLY === r.name)
+const roads: Road[] = [bookingRoad, smsRoad, couponsRoad, historyRoad, walletRoad, partnerRoad].filter((r) => !process.env.E2E_ONLY || process.env.E2E_ONLY === r.name)
 
 const root = resolve(import.meta.dirname, '..')
 if (!process.env.E2E_NO_BUILD) {

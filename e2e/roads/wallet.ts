@@ -1,7 +1,7 @@
 // The demo city manager signs in by SMS, opens his wallet from the user centre, looks at an
 // entry and asks for a payout of all he may take.
 import type { Road } from '../driver'
-import { toSignInFromBooking } from './common'
+import { signInBySms, toSignInFromBooking } from './common'
 
 const MOBILE = '13800000002'
 
@@ -10,17 +10,7 @@ export const walletRoad: Road = {
   title: "a partner's wallet and payout request",
   async run(p) {
     await toSignInFromBooking(p)
-    await p.tap('短信验证码')
-    await p.type('请输入手机号', MOBILE)
-    await p.tap('css=.uni-agreements [role=checkbox]')
-    await p.tap('下一步')
-    const beforeSms = p.logMark()
-    await p.tap('获取验证码')
-    const sms = await p.outbox('sms', beforeSms)
-    await p.type('请输入验证码', sms.code)
-    await p.tap('登录')
-    await p.see('登录成功')
-    await p.see('立即预约')
+    await signInBySms(p, MOBILE)
     // back to the home tab, whose tab bar leads to the user centre
     await p.page.goto(p.cloud.url + '/')
     await p.tap('我的')
