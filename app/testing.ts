@@ -177,7 +177,7 @@ async function start(opts: TestAppOptions): Promise<TestApp> {
       const existing = _id ? (await admin.doc(_id).get()).data[0] : null
       if (existing) await admin.doc(_id).update(fields)
       else _id = (await admin.add(_id ? { ...fields, _id } : fields)).id
-      const { token, tokenExpired } = cloud.server.tokens.issue(_id)
+      const { token, tokenExpired } = await cloud.server.tokens.issue(_id)
       const record = (await admin.doc(_id).get()).data[0] ?? { ...fields, _id }
       // what the account service answers holds no secrets
       const { password: _p, token: _t, ...info } = record as Record<string, any>

@@ -218,8 +218,8 @@ async function run(label: string, store: Store, dataDir: string, databaseUrl?: s
   const { child, port } = await startServer(dataDir, databaseUrl)
   try {
     const tokens = new Tokens(SECRET, Date.now)
-    const mgrTokens = Array.from({ length: CITIES }, (_, i) => tokens.issue(manager(i)).token)
-    const resTokens = Array.from({ length: CITIES }, (_, i) => tokens.issue(resident(i)).token)
+    const mgrTokens = await Promise.all(Array.from({ length: CITIES }, async (_, i) => (await tokens.issue(manager(i))).token))
+    const resTokens = await Promise.all(Array.from({ length: CITIES }, async (_, i) => (await tokens.issue(resident(i))).token))
     let n = 0
     const dispatchRead: Ask = () => {
       const c = n++ % CITIES

@@ -46,7 +46,8 @@ export class FileStore {
   async save(data: Uint8Array, ext: keyof typeof MIME | string): Promise<{ fileID: string; url: string }> {
     if (!MIME[ext]) throw new Error('unsupported file type')
     mkdirSync(this.dir, { recursive: true })
-    const fileID = newId() + randomBytes(4).toString('hex') + '.' + ext
+    // 128 random bits: a file's address is all it takes to read it
+    const fileID = newId() + randomBytes(16).toString('hex') + '.' + ext
     await writeFile(join(this.dir, fileID), data)
     return { fileID, url: this.url(fileID) }
   }

@@ -1,5 +1,6 @@
 // @vitest-environment node
 // The cloud as the client meets it: access rules, tokens, errors, function calls, uploads.
+import { mintToken } from './testing-token'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createCloudClient } from '../platform/cloud/client'
 import { jsonRequest } from '../platform/cloud/wire'
@@ -128,10 +129,21 @@ describe('tokens', () => {
   it('a bad or expired token reads as signed out where that is allowed, and raises its error code where sign-in is needed', async () => {
     const good = cloud.tokenFor('u1')
     const forged = good.slice(0, -3) + (good.endsWith('aaa') ? 'bbb' : 'aaa')
+    const [head, body, sig] = good.split('.')
+    const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url')
+    const claims = JSON.parse(Buffer.from(body, 'base64url').toString())
     const cases: [string, string][] = [
       ['garbage', 'TOKEN_INVALID'],
       [forged, 'TOKEN_INVALID_WRONG_TOKEN'],
       [cloud.tokenFor('nobody'), 'TOKEN_INVALID'],
+      // another user's claims under this signature
+      [`${head}.${part({ ...claims, uid: 'u2' })}.${sig}`, 'TOKEN_INVALID_WRONG_TOKEN'],
+      // an unsigned token
+      [`${part({ alg: 'none', typ: 'JWT' })}.${body}.`, 'TOKEN_INVALID'],
+      // signed with another secret
+      [mintToken('another-secret-0123456789abcdef', 'u1', T0).token, 'TOKEN_INVALID_WRONG_TOKEN'],
+      // the earlier two-part form
+      [`${body}.${sig}`, 'TOKEN_INVALID'],
     ]
     const check = async (token: string, code: string) => {
       const { db, events } = client(token)

@@ -156,7 +156,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
     const token = (req.headers[TOKEN_HEADER] ?? '').trim()
     const anon: Caller = { uid: null, user: null, token, payload: null, clientIp: ip }
     if (!token) return anon
-    const v = tokens.verify(token)
+    const v = await tokens.verify(token)
     if (!v.ok) {
       if (strict) throw new HttpError(401, v.code, v.message)
       return { ...anon, tokenError: { code: v.code, message: v.message } }
@@ -203,7 +203,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
 
   const gateway = deviceGateway(admin, now, () => outboxes.get('device'))
 
-  const refreshed = (c: Caller) => (c.payload && c.uid && tokens.needsRefresh(c.payload) ? tokens.issue(c.uid) : null)
+  const refreshed = (c: Caller) => (c.payload && c.uid && tokens.needsRefresh(c.payload) ? tokens.issue(c.uid) : Promise.resolve(null))
 
   async function route(req: WireRequest, ip: string): Promise<WireResponse> {
     const path = req.path.split('?')[0]
@@ -232,7 +232,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
         if (caller.tokenError && e instanceof FnError && e.status === 403) throw new HttpError(401, caller.tokenError.code, caller.tokenError.message)
         throw e
       }
-      const t = refreshed(caller)
+      const t = await refreshed(caller)
       return json(200, t ? { ...answer, ...t } : answer)
     }
     if (req.method === 'POST' && path.startsWith('/fn/')) {
@@ -245,7 +245,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
       const data = parseJson(req.body)
       const caller = await resolveCaller(req, ip, false)
       let result = await dispatch(functions, name, data, makeContext(caller))
-      const t = refreshed(caller)
+      const t = await refreshed(caller)
       if (t && result && typeof result === 'object' && !Array.isArray(result) && !result.token) result = { ...result, ...t }
       return json(200, { result: result === undefined ? null : result })
     }

@@ -10,6 +10,7 @@ import type { CloudClient } from '../platform/cloud/types'
 import { createCloudServer, type CloudServer } from './server'
 import { pgStore, pgliteStore, type Store } from './db/store'
 import { applySeed, type Seed } from './seed/index'
+import { mintToken } from './testing-token'
 import { chatSandbox } from './sandbox/chat'
 import type { DeviceGateway } from './sandbox/device-gateway'
 
@@ -73,9 +74,9 @@ export async function createTestCloud(url?: string): Promise<TestCloud> {
     outbox: (name) => server.outboxes.read(name),
     gateway: server.gateway,
     setNow: (fn) => server.setNow(fn),
-    tokenFor: (uid) => server.tokens.issue(uid).token,
+    tokenFor: (uid) => mintToken(server.settings.TOKEN_SECRET, uid, server.now()).token,
     clientAs(uid) {
-      const token = uid ? server.tokens.issue(uid).token : ''
+      const token = uid ? cloud.tokenFor(uid) : ''
       return createCloudClient({ transport: cloud.transport, getToken: () => token, onToken: () => {} })
     },
     chatCode: (openid) => chatSandbox(server.admin, server.now).issueCode(openid),

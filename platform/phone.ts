@@ -215,7 +215,9 @@ export interface DeviceService {
 export interface FileService {
   // Fails with { errMsg } on a network error, an answer other than 200, or after 60000 ms.
   download(url: string): Promise<{ tempFilePath: string }>
-  openDocument(filePath: string): Promise<void>
+  // Opens a downloaded file in a phone app; fails with { errMsg } when no app opens it.
+  // `fileName`: the name the file is kept under where the phone saves it (a browser).
+  openDocument(filePath: string, opts?: { fileType?: string; showMenu?: boolean; fileName?: string }): Promise<void>
 }
 
 export interface SystemService {

@@ -194,9 +194,8 @@ describe('start-up notices', () => {
     t.phone.answerModals(() => true)
     t.phone.pushMessage({ data: { title: '新订单', content: '又一单' } })
     await t.settle()
-    // the dispatch page, or the missing-page notice while that page is not built
-    const opened = t.route() === 'wode/manage/dingdan' || t.phone.modals.some((x) => x.opts.content === '该功能暂未开放')
-    expect(opened).toBe(true)
+    // the dispatch page opened: it sends back a user who manages no region
+    expect(t.phone.modals.at(-1)!.opts.content).toBe('您没有可管理的区域，如有疑问请联系客服')
   })
 
   it('applies an update once it is ready, and explains a failed one', async () => {

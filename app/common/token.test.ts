@@ -25,7 +25,7 @@ describe('a sign-in that expired', () => {
   it('eight days on: the home page shows its banners, menu and review; a signed-in page asks once; back shows the home page', async () => {
     const cloud = await getTestCloud()
     cloud.setNow(() => NOW - 8 * DAY)
-    const { token, tokenExpired } = cloud.server.tokens.issue('u-res')
+    const { token, tokenExpired } = await cloud.server.tokens.issue('u-res')
     expect(tokenExpired).toBeLessThan(NOW)
     const t = await startTestApp({
       seed,

@@ -49,7 +49,7 @@ describe('sign-in completion', () => {
     await t.open('/pagesA/login-page/phone-code/phone-code?phoneNumber=13800000001')
     expect(t.stack()).toHaveLength(3)
     // as the gate does with the result: token and expiry alone
-    const { token, tokenExpired } = t.cloud.server.tokens.issue('u1')
+    const { token, tokenExpired } = await t.cloud.server.tokens.issue('u1')
     await t.cloud.server.admin.collection('uni-id-users').add({ _id: 'u1', nickname: '甲' })
     t.store.commit('user/login', { token, tokenExpired })
     t.page.loginSuccess({ code: 0, token, userInfo: { _id: 'u1', nickname: '甲', token: 'inner-token' } })

@@ -1,14 +1,18 @@
-// Sign-in tokens: base64url(JSON {uid, iat, exp}) "." base64url(HMAC-SHA256). The payload holds
-// nothing secret; `iat` lets the account service revoke tokens issued before a moment.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+// Sign-in tokens: standard JSON Web Tokens (HS256) made and checked with jose, so that any
+// service behind the same address can check them with the same secret. Claims: `uid`, and the
+// registered `iat` and `exp` in seconds with the milliseconds kept as fractions, so that the
+// account service can revoke tokens issued before a moment to the millisecond.
+import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { SignJWT, jwtVerify, errors } from 'jose'
 
 export const TOKEN_TTL_MS = 7 * 24 * 3600 * 1000
 export const REFRESH_WITHIN_MS = 24 * 3600 * 1000
 
 export interface TokenPayload {
   uid: string
+  // milliseconds
   iat: number
   exp: number
 }
@@ -17,46 +21,41 @@ export type TokenCheck =
   | { ok: true; payload: TokenPayload }
   | { ok: false; code: 'TOKEN_INVALID' | 'TOKEN_INVALID_TOKEN_EXPIRED' | 'TOKEN_INVALID_WRONG_TOKEN'; message: string }
 
-const b64 = (b: Buffer | string) => Buffer.from(b).toString('base64url')
+const ALG = 'HS256'
 
 export class Tokens {
+  private key: Uint8Array
+
   constructor(
-    private secret: string,
+    secret: string,
     private now: () => number,
   ) {
     if (!secret || secret.length < 16) throw new Error('token secret too short')
+    this.key = new TextEncoder().encode(secret)
   }
 
-  issue(uid: string): { token: string; tokenExpired: number } {
+  async issue(uid: string): Promise<{ token: string; tokenExpired: number }> {
     const iat = this.now()
-    const payload: TokenPayload = { uid, iat, exp: iat + TOKEN_TTL_MS }
-    const body = b64(JSON.stringify(payload))
-    return { token: body + '.' + this.sign(body), tokenExpired: payload.exp }
+    const exp = iat + TOKEN_TTL_MS
+    const token = await new SignJWT({ uid }).setProtectedHeader({ alg: ALG, typ: 'JWT' }).setIssuedAt(iat / 1000).setExpirationTime(exp / 1000).sign(this.key)
+    return { token, tokenExpired: exp }
   }
 
-  verify(token: string): TokenCheck {
-    const parts = token.split('.')
-    if (parts.length !== 2 || !parts[0] || !parts[1]) return { ok: false, code: 'TOKEN_INVALID', message: 'token malformed' }
-    const want = Buffer.from(this.sign(parts[0]))
-    const got = Buffer.from(parts[1])
-    if (want.length !== got.length || !timingSafeEqual(want, got)) return { ok: false, code: 'TOKEN_INVALID_WRONG_TOKEN', message: 'token signature wrong' }
-    let p: TokenPayload
+  async verify(token: string): Promise<TokenCheck> {
     try {
-      p = JSON.parse(Buffer.from(parts[0], 'base64url').toString('utf8'))
-    } catch {
+      const { payload } = await jwtVerify(token, this.key, { algorithms: [ALG], currentDate: new Date(this.now()), requiredClaims: ['iat', 'exp'] })
+      const { uid, iat, exp } = payload as { uid?: unknown; iat?: unknown; exp?: unknown }
+      if (typeof uid !== 'string' || !uid || typeof iat !== 'number' || typeof exp !== 'number') return { ok: false, code: 'TOKEN_INVALID', message: 'token malformed' }
+      return { ok: true, payload: { uid, iat: Math.round(iat * 1000), exp: Math.round(exp * 1000) } }
+    } catch (e) {
+      if (e instanceof errors.JWTExpired) return { ok: false, code: 'TOKEN_INVALID_TOKEN_EXPIRED', message: 'token expired' }
+      if (e instanceof errors.JWSSignatureVerificationFailed) return { ok: false, code: 'TOKEN_INVALID_WRONG_TOKEN', message: 'token signature wrong' }
       return { ok: false, code: 'TOKEN_INVALID', message: 'token malformed' }
     }
-    if (!p || typeof p.uid !== 'string' || typeof p.exp !== 'number' || typeof p.iat !== 'number') return { ok: false, code: 'TOKEN_INVALID', message: 'token malformed' }
-    if (p.exp < this.now()) return { ok: false, code: 'TOKEN_INVALID_TOKEN_EXPIRED', message: 'token expired' }
-    return { ok: true, payload: p }
   }
 
   needsRefresh(p: TokenPayload): boolean {
     return p.exp - this.now() < REFRESH_WITHIN_MS
-  }
-
-  private sign(body: string): string {
-    return createHmac('sha256', this.secret).update(body).digest('base64url')
   }
 }
 

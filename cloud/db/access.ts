@@ -127,6 +127,13 @@ export class Guard {
     throw denied(typeof d === 'string' ? d : undefined)
   }
 
+  // Records beyond the readable ones that an update with this condition may reach, or null.
+  async writableUnread(collection: string, where: Cond): Promise<Cond | null> {
+    const r = this.of(collection)
+    if (!r.updatableUnread || !this.ctx.uid) return null
+    return (await r.updatableUnread(this.ctx, where)) ?? null
+  }
+
   async update(collection: string, before: Record<string, any>, patch: Record<string, any>): Promise<void> {
     const r = this.of(collection)
     check(r.update ? await r.update(this.ctx, before, patch) : false)

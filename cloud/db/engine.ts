@@ -30,6 +30,22 @@ async function guarded(guard: Guard, collection: string, where: Cond | undefined
   return withRead((await guard.confine(collection, where, readCond, query)).where, readCond)
 }
 
+// The records an update may reach: the readable ones, and those the rules let the caller
+// write without reading them (the update rule still judges each).
+async function updatable(guard: Guard, collection: string, where: Cond): Promise<Cond> {
+  const ask = { op: 'update' as const, where }
+  const more = await guard.writableUnread(collection, where)
+  if (!more) return guarded(guard, collection, where, undefined, ask)
+  let read: Cond | null = null
+  try {
+    read = await guarded(guard, collection, where, undefined, ask)
+  } catch (e) {
+    if (!(e instanceof DbError)) throw e
+  }
+  const extra = and(where, more)
+  return read ? { $or: [read, extra] } : extra
+}
+
 const rowDoc = (r: any): Doc => ({ _id: r._id, ...(typeof r.doc === 'string' ? JSON.parse(r.doc) : r.doc) })
 
 function body(doc: Doc): string {
@@ -350,7 +366,7 @@ export class Engine {
     if (!isPlainObject(where)) throw invalid('update needs a condition')
     if (!isPlainObject(patch) || Object.keys(patch).length === 0) throw invalid('bad patch')
     checkPatch(patch)
-    const full = guard ? await guarded(guard, collection, where, undefined, { op: 'update', where }) : where
+    const full = guard ? await updatable(guard, collection, where) : where
     // Rules may read other records, so they run before the transaction; inside it the
     // records are locked and must still be the ones the rules saw, else we start over.
     for (let attempt = 0; attempt < 5; attempt++) {

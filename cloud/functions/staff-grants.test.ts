@@ -125,7 +125,8 @@ describe('what a city manager sees of users', () => {
   })
 
   it('nothing beyond the public profile outside his districts, and no filter on the hidden fields', async () => {
-    expect((await db('u-cm').doc('u-far').get()).data[0]).toEqual({ _id: 'u-far', nickname: '别处' })
+    // a worker's code and certified name are what the communication records show anyone
+    expect((await db('u-cm').doc('u-far').get()).data[0]).toEqual({ _id: 'u-far', nickname: '别处', gongrenCode: 'C9', realName: '李四' })
     expect((await db('u-cm').where({ guanjiaCity: D }).count()).total).toBe(0)
     expect((await db('u-cm').where({ realName: '李四' }).count()).total).toBe(0)
   })

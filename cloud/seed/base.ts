@@ -74,7 +74,7 @@ const users = [
   user(USERS.hqManager, '总部客服', '13800000003', { cityManagerCode: 'HQ0001' }),
   user(USERS.steward, '王管家', '13800000004', { star: 5, worker_num: '30001', guanjia: true, guanjiaCity: ['131002'], guanjiaEnd: yearAhead(), ...walletFields(USERS.steward), ...agentFields[USERS.steward] }),
   user(USERS.assistant, '赵助手', '13800000005', agentFields[USERS.assistant]),
-  user(USERS.worker, '孙师傅', '13800000006', { gongrenCode: 'GR0001', worker_num: '10001', star: 4, gongrenCity: ['131002'], gongrenEnd: yearAhead(), gongrenBaozhengjin: false, ...walletFields(USERS.worker) }),
+  user(USERS.worker, '孙师傅', '13800000006', { realName: '孙师傅', gongrenCode: 'GR0001', worker_num: '10001', star: 4, gongrenCity: ['131002'], gongrenEnd: yearAhead(), gongrenBaozhengjin: false, ...walletFields(USERS.worker) }),
   user(USERS.shopOwner, '周店长', '13800000007', { sub_mchid: '1900000107' }),
   user(USERS.verifier, '核销员', '13800000008', { hexiao: true, hexiaoCity: ['131002'] }),
 ]

@@ -138,6 +138,14 @@ describe('test phone', () => {
     expect(outcome).toEqual({ errMsg: 'downloadFile:fail timeout' })
   })
 
+  it('opens a document as scripted, or fails when no app opens it', async () => {
+    const phone = createTestPhone()
+    await phone.files.openDocument('file://test/download-1', { fileType: 'xlsx', showMenu: true })
+    expect(phone.callsOf('files', 'openDocument')[0].args).toEqual(['file://test/download-1', { fileType: 'xlsx', showMenu: true }])
+    phone.script.openDocument = { errMsg: 'openDocument:fail no application' }
+    await expect(phone.files.openDocument('file://test/download-1')).rejects.toEqual({ errMsg: 'openDocument:fail no application' })
+  })
+
   it('tells network listeners of a change', () => {
     const phone = createTestPhone()
     const seen: any[] = []

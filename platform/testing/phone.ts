@@ -58,6 +58,8 @@ export interface PhoneScript {
   actionSheet: Answer<number | null, [ActionSheetOptions]>
   // a download that never answers fails after 60000 ms of the test clock
   download: Answer<'ok', [string]>
+  // opening a downloaded document: "ok", or a failure when no app opens it
+  openDocument: Answer<'ok', [string, Record<string, any> | undefined]>
   // the entry a long press on a preview picks from its menu; null: no long press
   previewLongPress: Answer<number | null, [PreviewImageOptions]>
   // a canvas's draw() and its export (by canvas id)
@@ -165,6 +167,7 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
     address: { userName: 'Test Person', telNumber: '13800000000', provinceName: 'P', cityName: 'C', countyName: 'D', detailInfo: 'No. 1' },
     actionSheet: 0,
     download: 'ok',
+    openDocument: 'ok',
     previewLongPress: null,
     canvasDraw: 'ok',
     canvasExport: 'ok',
@@ -408,8 +411,9 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
         }
         return { tempFilePath: `file://test/download-${++fileSeq}` }
       },
-      async openDocument(filePath) {
-        record('files', 'openDocument', [filePath])
+      async openDocument(filePath, o) {
+        record('files', 'openDocument', o === undefined ? [filePath] : [filePath, { ...o }])
+        await answer(script.openDocument, [filePath, o])
       },
     },
 

@@ -444,9 +444,9 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
           clearTimeout(timer)
         }
       },
-      async openDocument(filePath) {
+      async openDocument(filePath, o) {
         // a browser opens a sheet by saving it under its name; other files open in a new tab
-        const name = downloadedNames.get(filePath)
+        const name = o?.fileName || downloadedNames.get(filePath)
         if (name) saveAs(filePath, name)
         else followLink(filePath, true)
       },

@@ -231,12 +231,12 @@ describe('home page: menu, banners and news', () => {
   })
 
   it('pins the service-mall items of the sub-station, highest sort first, leaving out removed items', async () => {
-    const mall = [type('mall-1', '空调清洗团购', { price: 99, price_min: 59, price_max: 59, price_old: 120, main_imgs: [{ url: '/m1.png' }] }), type('mall-2', '保洁套餐', { price: 199, price_min: 199, price_max: 399 })]
+    const mall = [type('mall-1', '空调清洗团购', { price: 99, price_min: 59, price_max: 59, price_old: 120, main_imgs: [{ url: '/m1.png' }] }), type('mall-2', '保洁套餐', { price: 199, price_min: 199, price_max: 399 }), type('mall-3', '擦窗套餐', { price: 50 })]
     const itemCity = [
       { _id: 'ic1', city_code: '131002', item_types_id: 'mall-1', sort: 1, index_show: true },
       { _id: 'ic2', city_code: '131002', item_types_id: 'mall-2', sort: 5, index_show: true },
       { _id: 'ic3', city_code: '131002', item_types_id: 'gone', sort: 9, index_show: true },
-      { _id: 'ic4', city_code: '131002', item_types_id: 'mall-1', sort: 3, index_show: false },
+      { _id: 'ic4', city_code: '131002', item_types_id: 'mall-3', sort: 3, index_show: false },
       { _id: 'ic5', city_code: '131003', item_types_id: 'mall-1', sort: 3, index_show: true },
     ]
     const t = await startTestApp({ seed: seed({ 'item-types': [...TYPES, ...mall], 'item-city': itemCity }), now: NOW, storage: { CITY_CURRENT: '131002' } })

@@ -98,6 +98,7 @@ const SEED: Record<string, Doc[]> = {
   'shequ-news': [{ _id: 'n1', userId: CM, type: 'news', shenhe: false, isDel: false, cityCode: ['131002'], shequName: '社区通知', title: '本周六开展免费义诊活动', titleColor: '#000000', content: '', imgs: [], createTime: 1 }],
   mingyan: [{ _id: 'mg1', content: '天道酬勤' }],
   'item-city': [{ _id: 'ic-1', city_code: '131002', item_types_id: 'ty1', sort: 1 }],
+  goutong: [{ _id: 'gt1', orderId: 'o-paid', fromUserId: RES, toUserId: CM, time: 1, content: '你好' }],
   config: [{ _id: 'cf1', key: 'feeExemptUser', value: 'u-x' }],
   'goods-types': [{ _id: 'gt1', name: '粮油' }],
   'help-videos': [{ _id: 'hv1', type: 1, sort: 1, url: 'https://x/v.mp4' }],
@@ -589,6 +590,35 @@ const BLOCKS: Block[] = [
     creates: [['for another user', { user_id: NB, name: 'x', mobile: '1', address: 'x', isShequ: false }]],
   },
   {
+    collection: 'item-city',
+    id: 'ic-1',
+    owner: RES,
+    also: [CM],
+    patches: [
+      ['a fraction for the sort', { sort: 1.5 }],
+      ['the item', { item_types_id: 'ty-other' }],
+      ['the sub-station', { city_code: '131003' }],
+    ],
+    creates: [
+      ['for a sub-station nobody manages', { city_code: '131003', item_types_id: 'ty1', sort: 1, index_show: false, list_show: true }],
+      ['a second setting of one item', { city_code: '131002', item_types_id: 'ty1', sort: 1, index_show: false, list_show: true }],
+    ],
+  },
+  {
+    collection: 'goutong',
+    id: 'gt1',
+    owner: RES,
+    also: [CM],
+    patches: [
+      ['the text', { content: '改过' }],
+      ['the sender', { fromUserId: NB }],
+    ],
+    creates: [
+      ['from another sender', { orderId: 'o-new', toUserId: '', fromUserId: NB, content: 'x' }],
+      ['to a stranger', { orderId: 'o-new', toUserId: STRANGER, content: 'x' }],
+    ],
+  },
+  {
     collection: 'shequ-news',
     id: 'n1',
     owner: CM,
@@ -896,6 +926,8 @@ describe('reads', () => {
     ['a partner application, even his own', RES, 'joinus', 'j1'],
     ['a news post under review', NB, 'shequ-news', 'n1'],
     ['a news post under review, signed out', null, 'shequ-news', 'n1'],
+    ["another user's communication records", NB, 'goutong', 'gt1'],
+    ['communication records, signed out', null, 'goutong', 'gt1'],
     ["another user's care watch", NB, 'smart', 'sm1'],
     ['a care watch, signed out', null, 'smart', 'sm1'],
     ["the command rows of another user's watch", NB, 'task-queue', 'tq1'],
@@ -934,7 +966,8 @@ describe('reads', () => {
   const STAFF_HIDDEN = SECRET_USER_FIELDS.filter((f) => !STAFF_SHOWN.includes(f))
   it.each<[string, Actor, string[], string[]]>([
     ['his city manager', CM, STAFF_SHOWN, STAFF_HIDDEN],
-    ['an unrelated user', NB, [], [...STAFF_SHOWN.filter((f) => f !== 'createTime'), ...STAFF_HIDDEN]],
+    // a worker's code and certified name name him on the communication records
+    ['an unrelated user', NB, ['gongrenCode', 'realName'], [...STAFF_SHOWN.filter((f) => !['createTime', 'gongrenCode', 'realName'].includes(f)), ...STAFF_HIDDEN]],
     ['a signed-out caller', null, [], [...STAFF_SHOWN, ...STAFF_HIDDEN]],
   ])("a worker of a district: what %s sees of him", async (_label, uid, shown, hidden) => {
     const worker = { _id: 'u-wk', nickname: '工人', realName: '工人甲', mobile: '13800000031', createTime: 1, gongrenCity: ['131002'], gongrenCode: 'G31', gongrenEnd: '2099-01-01', money: 7, token: ['tk'], wx_openid: { app: 'oa-wk' }, status: 0 }

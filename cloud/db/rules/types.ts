@@ -87,6 +87,10 @@ export interface CollectionRules {
   // Checks a new record and returns it with the server's stamps (user_id, create_time ...).
   // Default: refused.
   create?: (ctx: RuleCtx, doc: Record<string, any>) => Decision | Record<string, any> | Promise<Decision | Record<string, any>>
+  // Records a signed-in caller may update without reading them (a city manager writing the
+  // community of an address that one of his orders names): a condition ANDed with the
+  // update's own, or null. `update` still judges each record. Default: none.
+  updatableUnread?: (ctx: RuleCtx, where: Cond) => Cond | null | Promise<Cond | null>
   // Per existing record: may this patch be applied? Default: refused.
   update?: (ctx: RuleCtx, before: Record<string, any>, patch: Record<string, any>) => Decision | Promise<Decision>
   // Runs once a page's update of a record has been written (an outside service told of it, such

@@ -3,6 +3,8 @@
 // pages, which offer the addresses of the current sub-station, never see a forged branch.
 import { defineRules, onlyFields, type RuleCtx } from './types'
 import type { AdminDb } from '../../domain/db'
+import type { Cond } from '../../../platform/cloud/protocol'
+import { managedCodes } from './lib/rights'
 
 const WRITABLE = [
   'user_id',
@@ -78,6 +80,28 @@ async function checkAddress(ctx: RuleCtx, doc: Record<string, any>): Promise<tru
   return true
 }
 
+// A service order of a sub-station the caller manages that names this address.
+async function managedOrderOf(ctx: RuleCtx, addressId: string): Promise<Record<string, any> | null> {
+  const codes = await managedCodes(ctx, ctx.uid)
+  if (!codes.length || !addressId) return null
+  const found = await ctx.admin.collection('uni-id-base-order').where({ dizhi_id: addressId, city: ctx.admin.command.in(codes) }).limit(100).get()
+  return found.data[0] ?? null
+}
+
+// The city manager binds an order without a community; its address follows the order, once
+// the order carries the community (the order is bound first).
+async function managerBinding(ctx: RuleCtx, before: Record<string, any>, patch: Record<string, any>): Promise<true | string | false> {
+  if (!onlyFields(patch, ['shequ_id', 'shequ_name']) || !('shequ_id' in patch) || !('shequ_name' in patch)) return false
+  const codes = await managedCodes(ctx, ctx.uid)
+  if (!codes.length || typeof patch.shequ_id !== 'string' || !patch.shequ_id) return false
+  const { total } = await ctx.admin
+    .collection('uni-id-base-order')
+    .where({ dizhi_id: before._id, city: ctx.admin.command.in(codes), shequ_id: patch.shequ_id, shequ_name: patch.shequ_name })
+    .count()
+  if (total === 0) return '订单尚未绑定该小区'
+  return checkAddress(ctx, { ...before, ...patch })
+}
+
 export default defineRules({
   collection: 'uni-id-address',
   indexes: [['user_id'], ['user_id', 'city']],
@@ -91,8 +115,14 @@ export default defineRules({
     const ok = await checkAddress(ctx, stamped)
     return ok === true ? stamped : ok
   },
+  // the address of one of the city manager's orders, named by its id
+  async updatableUnread(ctx, where): Promise<Cond | null> {
+    const id = where && typeof where._id === 'string' && Object.keys(where).length === 1 ? where._id : ''
+    return id && (await managedOrderOf(ctx, id)) ? { _id: id } : null
+  },
   async update(ctx, before, patch) {
-    if (!ctx.uid || before.user_id !== ctx.uid) return false
+    if (!ctx.uid) return false
+    if (before.user_id !== ctx.uid) return managerBinding(ctx, before, patch)
     if (!onlyFields(patch, WRITABLE)) return '含有不允许的字段'
     if (patch.user_id !== undefined && patch.user_id !== ctx.uid) return '不能转给他人'
     if (patch.isShequ !== undefined && patch.isShequ !== before.isShequ) return '地址类型不能修改'

@@ -4,7 +4,7 @@
 // Later moves of the order (dispatch, payment, review, refunds) are added with their pages.
 import { defineRules, onlyFields, type Decision, type ReadQuery, type RuleCtx } from './types'
 import type { Cond } from '../../../platform/cloud/protocol'
-import { residentOrderUpdate } from './lib/service-order-update'
+import { serviceOrderUpdate } from './lib/service-order-update'
 import { filtersOnly } from './lib/cond-fields'
 import { maskAddress, maskMobile, maskName, maskStewardName } from './lib/mask-name'
 import { closeOrderPrepays } from '../../domain/payments'
@@ -252,8 +252,8 @@ export default defineRules({
     return out
   },
   // the review page's place cache (anyone who may read the review); the resident's own moves
-  // (cancel, review, after-sales, payment fields)
-  update: (ctx, before, patch) => (PLACE_CACHE.some((f) => f in patch) ? placeCache(ctx, before, patch) : residentOrderUpdate(ctx, before, patch)),
+  // (cancel, review, after-sales, payment fields, worker code); the city manager's dispatch
+  update: (ctx, before, patch) => (PLACE_CACHE.some((f) => f in patch) ? placeCache(ctx, before, patch) : serviceOrderUpdate(ctx, before, patch)),
   // a cancelled order can no longer be paid at the payment service
   afterUpdate: async (ctx, before, patch) => void (patch.status === -1 && (await closeOrderPrepays(ctx.admin, () => ctx.now, 'uni-id-base-order', before._id))),
   async create(ctx, doc) {

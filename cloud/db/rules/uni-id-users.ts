@@ -15,6 +15,9 @@ const CHANNEL_FIELDS = ['qudao', 'qudao_type', 'qudao_mchid', 'qudao_mchname']
 // A worker or city manager is named by the area number he hands out: a signed-in payer sees
 // whom the number names and where the payment goes (never his openids).
 const PAYEE_FIELDS = ['worker_num', 'cityManagerCode', 'sub_mchid', 'pdg']
+// A worker is named by his code on the communication records: signed-in callers see a
+// worker's code and certified name, and may look a user up by one complete code.
+const WORKER_FIELDS = ['gongrenCode', 'realName']
 // What a user may change of his own record; roles, codes, money and states are the functions'.
 const OWN_WRITABLE: Record<string, (v: unknown) => boolean> = {
   nickname: (v) => typeof v === 'string' && v.length <= 32,
@@ -27,6 +30,8 @@ const filled = (f: string): Cond => ({ [f]: { $nin: [null, false, 0, ''] } })
 const on = (fields: string[], where: true | Cond): Record<string, true | Cond> => Object.fromEntries(fields.map((f) => [f, where]))
 const CHANNEL_SHOWN = on(CHANNEL_FIELDS, filled('qudao'))
 const PAYEE_SHOWN = on(PAYEE_FIELDS, { $or: [filled('worker_num'), filled('cityManagerCode')] })
+const isCodeLookup = (q: ReadQuery | undefined): boolean =>
+  !!q && !!q.where && Object.keys(q.where).length === 1 && typeof q.where.gongrenCode === 'string' && q.where.gongrenCode.trim() !== ''
 // A city manager finds a user by his complete mobile number (to appoint him, to name a
 // steward or an assistant) and sees the mobile numbers of the stewards and assistants of his
 // districts' communities.
@@ -71,13 +76,14 @@ export default defineRules({
     if (visitorLookup(query) !== null) return VISITOR_LOOKUP_FIELDS
     const channel = doc.qudao ? CHANNEL_FIELDS : []
     const payee = ctx.uid && (doc.worker_num || doc.cityManagerCode) ? PAYEE_FIELDS : []
+    const worker = ctx.uid && doc.gongrenCode ? WORKER_FIELDS : []
     const agent = ctx.uid && redeemedOwnCode(ctx, doc) ? ['inviteCode'] : []
     const codes = ctx.uid ? managerCodes(ctx) : []
     // the existence question sees the marker alone, unless staff look a number up
     if (isMobileProbe(query)) return codes.length ? ['mobile_confirm', ...channel, ...MANAGER_LOOKUP] : ['mobile_confirm']
     if (!ctx.uid && query) return ['mobile_confirm', ...channel]
     const steward = codes.length && stewardsSeen.get(ctx)?.has(doc._id) ? ['mobile'] : []
-    return [...PUBLIC_FIELDS, ...channel, ...payee, ...agent, ...steward, ...(isStaffOf(doc, codes) ? STAFF_FIELDS : [])]
+    return [...PUBLIC_FIELDS, ...channel, ...payee, ...worker, ...agent, ...steward, ...(isStaffOf(doc, codes) ? STAFF_FIELDS : [])]
   },
   // as readFields shows them; the mobile number only to the existence question (and to a city
   // manager's look-up), the openid only to an inviter's look-up, the invitation code only where
@@ -91,7 +97,9 @@ export default defineRules({
     if (ctx.uid && visitorLookup(query) !== null) return { whole, fields: { [OPENID_FIELD]: true } }
     const codes = ctx.uid && ctx.user?.isDaili === true ? await usedCodesOf(ctx) : []
     const agent: Record<string, Cond> = codes.length ? { inviteCode: { inviteCode: { $in: codes } } } : {}
-    return { whole, fields: { ...(staff.length ? on(STAFF_FIELDS, staffOf(staff)) : {}), ...on(PUBLIC_FIELDS, true), ...CHANNEL_SHOWN, ...(ctx.uid ? PAYEE_SHOWN : {}), ...agent } }
+    // the worker code also to the look-up by one complete code
+    const code: Record<string, Cond> = ctx.uid && isCodeLookup(query) ? { gongrenCode: filled('gongrenCode') } : {}
+    return { whole, fields: { ...(staff.length ? on(STAFF_FIELDS, staffOf(staff)) : {}), ...on(PUBLIC_FIELDS, true), ...CHANNEL_SHOWN, ...(ctx.uid ? PAYEE_SHOWN : {}), ...agent, ...code } }
   },
   update: (ctx, before, patch) =>
     !!ctx.uid && before._id === ctx.uid && onlyFields(patch, Object.keys(OWN_WRITABLE)) && Object.entries(patch).every(([k, v]) => OWN_WRITABLE[k](v)),

@@ -3,6 +3,7 @@
 // status the resident's page acts on, and the fee fields only exist before payment.
 import { onlyFields, type Decision, type RuleCtx } from '../types'
 import { yuanToFen as fen, inLimits } from '../../../domain/money'
+import { managesRegion } from './rights'
 
 const REVIEW_FIELDS = ['status', 'comment_star', 'comment', 'comment_imgs', 'comment_time', 'comment_verify']
 // Written together at each payment attempt; `pdg` is copied from the payee when he has one.
@@ -47,9 +48,20 @@ async function payee(ctx: RuleCtx, before: Record<string, any>, patch: Record<st
   return true
 }
 
+// The customer names the worker of his order by the code the worker hands out.
+async function workerCode(ctx: RuleCtx, before: Record<string, any>, patch: Record<string, any>): Promise<Decision> {
+  if (!onlyFields(patch, ['gongrenCode'])) return '工号须单独设置'
+  const code = patch.gongrenCode
+  if (!isText(code) || code === '' || code.length > 64 || code !== code.toUpperCase()) return '工号无效'
+  if (before.status === -1) return '订单已取消'
+  const { total } = await ctx.admin.collection('uni-id-users').where({ gongrenCode: code }).count()
+  return total > 0 || '工号无效'
+}
+
 export async function residentOrderUpdate(ctx: RuleCtx, before: Record<string, any>, patch: Record<string, any>): Promise<Decision> {
   if (!ctx.uid) return '请先登录'
   if (before.user_id !== ctx.uid) return false
+  if ('gongrenCode' in patch) return workerCode(ctx, before, patch)
   if (!('status' in patch)) return payee(ctx, before, patch)
   const to = patch.status
   const from = before.status
@@ -62,4 +74,45 @@ export async function residentOrderUpdate(ctx: RuleCtx, before: Record<string, a
     return total > 0 || '请先提交退款申请'
   }
   return '订单状态不允许该操作'
+}
+
+const note = (v: unknown) => v === undefined || (isText(v) && v.length <= MAX_TEXT)
+
+// The binding of an order without a community, to a live community of its sub-station, with
+// the community's own name and steward.
+async function binding(ctx: RuleCtx, before: Record<string, any>, patch: Record<string, any>): Promise<Decision> {
+  if (!onlyFields(patch, ['shequ_id', 'shequ_name', 'guanjia_id']) || !['shequ_id', 'shequ_name', 'guanjia_id'].every((f) => f in patch)) return '绑定小区含有不允许的字段'
+  if (isText(before.shequ_id) && before.shequ_id !== '') return '订单已有小区'
+  if (!isText(patch.shequ_id) || !patch.shequ_id) return '小区无效'
+  const community = (await ctx.admin.collection('shequ').doc(patch.shequ_id).get()).data[0]
+  if (!community || community.hidden === true) return '小区不存在'
+  if (community.city_code !== before.city) return '小区不在订单的分站'
+  if (patch.shequ_name !== community.name) return '小区名称与小区不符'
+  const steward = isText(community.hehuoren_id) ? community.hehuoren_id : ''
+  return patch.guanjia_id === steward || '管家与小区不符'
+}
+
+// What the city manager of the order's sub-station may change: assign or cancel it with a
+// note, keep his remark, bind it to a community. Fees, payee, worker and review are not his.
+function managerMoves(ctx: RuleCtx, before: Record<string, any>, patch: Record<string, any>): Decision | Promise<Decision> {
+  if ('status' in patch) {
+    const to = patch.status
+    const from = before.status
+    if (to === 1 && from === 0) return (onlyFields(patch, ['status', 'fenpei_mark']) && note(patch.fenpei_mark)) || '分配含有不允许的字段'
+    if (to === -1 && (from === 0 || from === 1)) return (onlyFields(patch, ['status', 'cancel_mark']) && note(patch.cancel_mark)) || '取消含有不允许的字段'
+    return '订单状态不允许该操作'
+  }
+  if ('beizhu' in patch) return (onlyFields(patch, ['beizhu']) && isText(patch.beizhu) && patch.beizhu.length <= MAX_TEXT) || '备注无效'
+  if ('shequ_id' in patch) return binding(ctx, before, patch)
+  return '含有不允许的字段'
+}
+
+// A patch is the customer's own move on his order, or the city manager's on an order of his
+// sub-station.
+export async function serviceOrderUpdate(ctx: RuleCtx, before: Record<string, any>, patch: Record<string, any>): Promise<Decision> {
+  if (!ctx.uid) return '请先登录'
+  const own = before.user_id === ctx.uid ? await residentOrderUpdate(ctx, before, patch) : false
+  if (own === true) return true
+  if (!(await managesRegion(ctx, ctx.uid, before.city))) return own
+  return managerMoves(ctx, before, patch)
 }
