@@ -2,6 +2,7 @@
 // deployment settings. Both are fixed values delivered with the app.
 
 import qiweiJoinPicture from './static/manage/qiwei-join.svg'
+import defaultAvatar from './pages/shequ/img/avatar.svg'
 
 export type PageEntryMatch = string | { pattern: string }
 
@@ -36,7 +37,8 @@ export const appConfig: AppConfig = {
     needLogin: [
       { pattern: '^/?wode/' },
       { pattern: '^/?pagesA/(userinfo|read-news-log|guestbook)/' },
-      { pattern: '^/?pagesA/settings/(cancel|deactivate)' },
+      // the cancellation page opens for a visitor too, and goes back at once by itself
+      { pattern: '^/?pagesA/settings/deactivate' },
     ],
   },
   i18n: { enable: false },
@@ -102,6 +104,14 @@ export const settings = {
   qiweiJoinPicture: qiweiJoinPicture as string,
   // service types of the elder-care page's four tiles: 适老化改造, 地面防滑, 上门理发, 专业护工
   yanglaoTiles: ['item-types-yanglao-04', 'item-types-yanglao-05', 'item-types-yanglao-06', 'item-types-yanglao-07'],
+  // the avatar shown for a user without one
+  defaultAvatar: defaultAvatar as string,
+  // the about page: business chat account, website (without scheme), site registration number
+  // and the operating company (the hotline above is its customer-service number)
+  businessWx: 'lumaro-business',
+  website: 'www.lumaro.example',
+  icpNumber: '冀ICP备2027000001号-1',
+  company: '廊坊市Lumaro社区服务有限公司',
   // the app's language ("zh-Hans" or "en")
   locale: 'zh-Hans',
 }

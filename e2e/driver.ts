@@ -49,6 +49,15 @@ export class Person {
     await this.shown(target).waitFor({ state: 'visible', timeout })
   }
 
+  // a shown input or text area holding exactly this value
+  async seeValue(value: string, timeout = STEP_TIMEOUT): Promise<void> {
+    await this.page.waitForFunction(
+      (v) => [...document.querySelectorAll('input, textarea')].some((e) => (e as HTMLInputElement).value === v && (e as HTMLElement).offsetParent !== null),
+      value,
+      { timeout },
+    )
+  }
+
   async gone(target: string, timeout = STEP_TIMEOUT): Promise<void> {
     await this.page.getByText(target, { exact: true }).locator('visible=true').waitFor({ state: 'detached', timeout })
   }

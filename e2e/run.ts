@@ -8,12 +8,13 @@ import { launchBrowser, phonePage, shotsDir, startCloud } from './env'
 import { Person, type Road } from './driver'
 import { bookingRoad } from './roads/booking'
 import { smsRoad } from './roads/sms'
+import { careRoad } from './roads/care'
 import { historyRoad } from './roads/history'
 import { couponsRoad } from './roads/coupons'
 import { walletRoad } from './roads/wallet'
 import { partnerRoad } from './roads/partner'
 
-const roads: Road[] = [bookingRoad, smsRoad, couponsRoad, historyRoad, walletRoad, partnerRoad].filter((r) => !process.env.E2E_ONLY || process.env.E2E_ONLY === r.name)
+const roads: Road[] = [bookingRoad, smsRoad, couponsRoad, historyRoad, walletRoad, careRoad, partnerRoad].filter((r) => !process.env.E2E_ONLY || process.env.E2E_ONLY === r.name)
 
 const root = resolve(import.meta.dirname, '..')
 if (!process.env.E2E_NO_BUILD) {

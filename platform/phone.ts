@@ -101,8 +101,16 @@ export interface DrawingCanvas {
   toTempFile(): Promise<{ tempFilePath: string }>
 }
 
+// The chooser's own cropping: the picked picture cut to this size (the middle of it, scaled).
+export interface CropRequest {
+  width: number
+  height: number
+  quality?: number // 1 to 100
+  resize?: boolean
+}
+
 export interface MediaService {
-  chooseImage(opts?: { count?: number; sourceType?: ('album' | 'camera')[]; sizeType?: string[] }): Promise<{ tempFilePaths: string[]; tempFiles: PickedFile[] }>
+  chooseImage(opts?: { count?: number; sourceType?: ('album' | 'camera')[]; sizeType?: string[]; crop?: CropRequest }): Promise<{ tempFilePaths: string[]; tempFiles: PickedFile[] }>
   previewImage(opts: PreviewImageOptions): void
   getImageInfo(src: string): Promise<{ width: number; height: number; path: string }>
   saveImageToPhotosAlbum(filePath: string): Promise<void>
@@ -129,7 +137,8 @@ export interface AuthService {
   getProviders(): Promise<SignInProvider[]>
   preLogin(provider: string): Promise<void>
   // Chat-platform sign-in: answers an authorisation code; carrier one-click answers an access token and openid.
-  login(provider: string): Promise<{ code?: string; authResult?: Record<string, any>; errMsg?: string }>
+  // `univerifyStyle`: the texts of the carrier's one-click screen (its buttons).
+  login(provider: string, opts?: { univerifyStyle?: Record<string, any> }): Promise<{ code?: string; authResult?: Record<string, any>; errMsg?: string }>
   closeAuthView?(): void
 }
 

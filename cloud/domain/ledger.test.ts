@@ -53,7 +53,7 @@ describe('bookings', () => {
 
   it('refuses an unknown user and an amount that is not whole fen', async () => {
     await expect(book(ctx, { user_id: 'u-none', fen: 100, tags: 'x' })).rejects.toThrow('用户不存在')
-    await expect(book(ctx, { user_id: U, fen: 1.5, tags: 'x' })).rejects.toThrow()
+    await expect(book(ctx, { user_id: U, fen: 1.5, tags: 'x' })).rejects.toMatchObject({ code: 'INVALID', message: '金额无效' })
     expect(await cloud.find('caiwu')).toEqual([])
   })
 
@@ -157,7 +157,7 @@ describe('settling a request', () => {
     const results = await Promise.allSettled([settleWithdraw(ctx, id, 1), settleWithdraw(ctx, id, 1), settleWithdraw(ctx, id, 2)])
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
     await expect(settleWithdraw(ctx, id, 2)).rejects.toThrow('已处理')
-    await expect(settleWithdraw(ctx, id, 0 as any)).rejects.toThrow()
+    await expect(settleWithdraw(ctx, id, 0 as any)).rejects.toMatchObject({ code: 'INVALID', message: '状态无效' })
     await expect(settleWithdraw(ctx, 'nope', 1)).rejects.toThrow('不存在')
     expect((await cloud.find('caiwu', { tags: '提现' })).length).toBeLessThanOrEqual(1)
     expect(await balances()).toEqual(await expected())
@@ -173,7 +173,7 @@ describe('income shares', () => {
     expect((await cloud.find('caiwu-pre', { _id: a }))[0]).toMatchObject({ user_id: U, nums: 10.5, status: 0, order_id: 'o1' })
     await Promise.allSettled([settleShare(ctx, a, 1), settleShare(ctx, a, 1)])
     await settleShare(ctx, b, -1)
-    await expect(settleShare(ctx, b, 1)).rejects.toThrow()
+    await expect(settleShare(ctx, b, 1)).rejects.toMatchObject({ code: 'STATE', message: '收益已结算或已退款' })
     expect((await cloud.find('caiwu-pre')).map((s) => s.status)).toEqual([1, -1])
     expect(await cloud.find('caiwu')).toEqual([expect.objectContaining({ nums: 10.5, tags: '订单分成', order_id: 'o1' })])
     expect(await balances()).toEqual({ money_all: 10.5, money_able: 10.5, money_frozen: 0 })

@@ -19,19 +19,3 @@ export async function toSignInFromBooking(p: Person): Promise<void> {
   await p.tap('立即预约')
   await p.see('css=img[alt="微信登录"]')
 }
-
-// From the sign-in entry page: a demo user signs in with the code the SMS sandbox texts him,
-// and the app goes back to the service page it came from.
-export async function signInBySms(p: Person, mobile: string): Promise<void> {
-  await p.tap('短信验证码')
-  await p.type('请输入手机号', mobile)
-  await p.tap('css=.uni-agreements [role=checkbox]')
-  await p.tap('下一步')
-  const beforeSms = p.logMark()
-  await p.tap('获取验证码')
-  const sms = await p.outbox('sms', beforeSms)
-  await p.type('请输入验证码', sms.code)
-  await p.tap('登录')
-  await p.see('登录成功')
-  await p.see('立即预约')
-}

@@ -2,14 +2,15 @@
 // poster drawn in the browser's canvas, his visitors, his invitation codes and his promotion code.
 import assert from 'node:assert/strict'
 import type { Road } from '../driver'
-import { signInBySms, toSignInFromBooking } from './common'
+import { chooseAnci, signInBySms } from './staff'
 
 export const partnerRoad: Road = {
   name: 'partner',
   title: "a recommender's poster and visitors, an agent's codes",
   async run(p) {
-    await toSignInFromBooking(p)
+    await chooseAnci(p)
     await signInBySms(p, '13800000004')
+    await p.see('我的账户')
 
     await p.page.goto(p.cloud.url + '/wode/tjg/fenxiang')
     await p.see('邀请人员列表')

@@ -305,8 +305,8 @@ export function createTestPhone(opts: TestPhoneOptions = {}): TestPhone {
         record('auth', 'preLogin', [provider])
         await answer(script.preLogin, [provider])
       },
-      async login(provider) {
-        record('auth', 'login', [provider])
+      async login(provider, style) {
+        record('auth', 'login', style === undefined ? [provider] : [provider, style])
         const a = await answer(script.login, [provider])
         if (provider !== 'univerify' && a.code === undefined && !a.authResult && opts.chatCode) return { ...a, code: await opts.chatCode(script.openid) }
         return a

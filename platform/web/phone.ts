@@ -62,6 +62,28 @@ const randomHex = (n: number) => {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('').slice(0, n)
 }
 
+// The middle of a picture at the crop's proportions, scaled to its size; the picture as it
+// was where the browser cannot draw it.
+async function cropPicture(file: File, crop: import('../phone').CropRequest): Promise<File> {
+  try {
+    const bitmap = await createImageBitmap(file)
+    const canvas = document.createElement('canvas')
+    canvas.width = crop.width
+    canvas.height = crop.height
+    const g = canvas.getContext('2d')
+    if (!g) return file
+    const scale = Math.max(crop.width / bitmap.width, crop.height / bitmap.height)
+    const w = crop.width / scale
+    const h = crop.height / scale
+    g.drawImage(bitmap, (bitmap.width - w) / 2, (bitmap.height - h) / 2, w, h, 0, 0, crop.width, crop.height)
+    const type = file.type === 'image/png' ? 'image/png' : 'image/jpeg'
+    const blob = await new Promise<Blob | null>((ok) => canvas.toBlob(ok, type, (crop.quality ?? 90) / 100))
+    return blob ? new File([blob], file.name, { type }) : file
+  } catch {
+    return file
+  }
+}
+
 function pickFiles(o: { accept: string; multiple: boolean; camera: boolean }): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
@@ -231,7 +253,8 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
         const camera = !!o.sourceType && o.sourceType.length === 1 && o.sourceType[0] === 'camera'
         const files = (await pickFiles({ accept: 'image/*', multiple: (o.count ?? 9) > 1, camera })).slice(0, o.count ?? 9)
         if (!files.length) throw fail('chooseImage:fail cancel')
-        const tempFiles: PickedFile[] = files.map((f) => ({ path: URL.createObjectURL(f), name: f.name, size: f.size, type: f.type, blob: f }))
+        const cropped = o.crop ? await Promise.all(files.map((f) => cropPicture(f, o.crop!))) : files
+        const tempFiles: PickedFile[] = cropped.map((f) => ({ path: URL.createObjectURL(f), name: f.name, size: f.size, type: f.type, blob: f }))
         return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
       },
       previewImage(o) {

@@ -56,8 +56,8 @@ describe("the manager's device page", () => {
     const t = await open({ code: '131003' })
     expect(centres()).toEqual(['城市预警中心：', '救援预警中心：'])
     expect(document.querySelectorAll('.device, .change').length).toBe(0)
-    await expect(t.db.collection('open-city-china').where({ code: '131003' }).update({ rescue_phones: [{ managePhone: '13912345678', SOSPhone: '13912345678' }] })).rejects.toBeTruthy()
-    await expect(t.db.collection('task-queue').add({ deviceId: 'D9', taskInfo: '[DW*D9*0003*SOS]', create_time: 1, checked: 0 })).rejects.toBeTruthy()
+    await expect(t.db.collection('open-city-china').where({ code: '131003' }).update({ rescue_phones: [{ managePhone: '13912345678', SOSPhone: '13912345678' }] })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(t.db.collection('task-queue').add({ deviceId: 'D9', taskInfo: '[DW*D9*0003*SOS]', create_time: 1, checked: 0 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
   })
 })
 

@@ -97,7 +97,7 @@ describe('the device operation centre shows', () => {
     expect(await queue(t)).toEqual([])
     // and the cloud refuses them when forced
     await expect(t.db.collection('smart').where({ deviceId: '865100000000001' }).update({ nickname: 'x' })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
-    await expect(t.db.collection('task-queue').add({ deviceId: '865100000000001', taskInfo: '[DW*865100000000001*0002*CR]', create_time: NOW, checked: 0 })).rejects.toBeTruthy()
+    await expect(t.db.collection('task-queue').add({ deviceId: '865100000000001', taskInfo: '[DW*865100000000001*0002*CR]', create_time: NOW, checked: 0 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
   })
 })
 

@@ -100,7 +100,7 @@ describe('shequ adds', () => {
     ['a map id', CM, { ...NEW, qqmap_id: 'x' }],
     ['no initial', CM, (({ first_letter: _f, ...rest }) => rest)(NEW)],
   ])('refuses an add by %s', async (_l, uid, doc) => {
-    await expect(shequ(uid).add(doc)).rejects.toBeTruthy()
+    await expect(shequ(uid).add(doc)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     expect(await stored()).toHaveLength(SEED.shequ.length)
   })
 })
@@ -127,7 +127,7 @@ describe('shequ updates', () => {
     ['the manager hides and moves at once', CM, 'a', { hidden: true, city_code: '131003' }],
   ])('refuses with an error when %s', async (_l, uid, id, patch) => {
     const before = await stored()
-    await expect(shequ(uid).doc(id).update(patch)).rejects.toBeTruthy()
+    await expect(shequ(uid).doc(id).update(patch)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     expect(await stored()).toEqual(before)
   })
 
@@ -159,7 +159,7 @@ describe('shequ updates', () => {
   })
 
   it('refuses every removal, also the manager’s', async () => {
-    for (const uid of [CM, RES, null]) await expect(shequ(uid).doc('a').remove()).rejects.toBeTruthy()
+    for (const uid of [CM, RES, null]) await expect(shequ(uid).doc('a').remove()).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     expect(await stored()).toHaveLength(SEED.shequ.length)
   })
 })

@@ -99,7 +99,7 @@ describe('the bound user', () => {
 
   it('neither creates nor removes a watch', async () => {
     expect(await outcome(db(OWNER).collection('smart').add({ deviceId: 'D3', model: 'GK8', userId: OWNER }))).toBe('refused')
-    await expect(db(OWNER).collection('smart').doc('w1').remove()).rejects.toBeTruthy()
+    await expect(db(OWNER).collection('smart').doc('w1').remove()).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     expect(await cloud.find('smart')).toHaveLength(2)
   })
 })
@@ -167,7 +167,7 @@ describe('the command queue', () => {
   })
 
   it('no page removes a row', async () => {
-    await expect(db(OWNER).collection('task-queue').doc('q1').remove()).rejects.toBeTruthy()
+    await expect(db(OWNER).collection('task-queue').doc('q1').remove()).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
     expect(await cloud.find('task-queue')).toHaveLength(1)
   })
 })

@@ -86,3 +86,31 @@ describe('uni-id-device: own push client id only', () => {
     expect(r.data.map((d: any) => d._id)).toEqual(['d2'])
   })
 })
+
+describe('uni-id-users: the cancellation request', () => {
+  it('the own record takes cancel 0 or 1 with its time', async () => {
+    expect(await updateUser('u1', 'u1', { cancel: 1, cancelTime: 1709600000000 })).toMatchObject({ updated: 1 })
+    expect(await updateUser('u1', 'u1', { cancel: 0, cancelTime: 1709700000000 })).toMatchObject({ updated: 1 })
+    expect((await cloud.find('uni-id-users', { _id: 'u1' }))[0]).toMatchObject({ cancel: 0, cancelTime: 1709700000000 })
+  })
+
+  it.each<[string, string, string, Record<string, any>, Record<string, any>?]>([
+    ['cancel 2 from a page', 'u1', 'u1', { cancel: 2, cancelTime: 1 }],
+    ['cancel "1"', 'u1', 'u1', { cancel: '1', cancelTime: 1 }],
+    ['a cancelTime in text', 'u1', 'u1', { cancel: 1, cancelTime: '2024-03-05' }],
+    ["another user's record", 'u2', 'u1', { cancel: 1, cancelTime: 1 }],
+    ['cancel 1 on a closed account', 'u1', 'u1', { cancel: 1, cancelTime: 1 }, { cancel: 2 }],
+    ['cancel 0 on a closed account', 'u1', 'u1', { cancel: 0, cancelTime: 1 }, { cancel: 2 }],
+  ])('refuses %s', async (_n, uid, id, patch, stored) => {
+    if (stored) await cloud.server.admin.collection('uni-id-users').doc(id).update(stored)
+    const before = (await cloud.find('uni-id-users', { _id: id }))[0]
+    await expect(updateUser(uid, id, patch)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    expect((await cloud.find('uni-id-users', { _id: id }))[0]).toEqual(before)
+  })
+
+  it('a closed account still changes its nickname', async () => {
+    await cloud.server.admin.collection('uni-id-users').doc('u1').update({ cancel: 2 })
+    expect(await updateUser('u1', 'u1', { nickname: '丙' })).toMatchObject({ updated: 1 })
+  })
+})
+

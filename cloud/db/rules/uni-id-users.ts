@@ -24,7 +24,12 @@ const OWN_WRITABLE: Record<string, (v: unknown) => boolean> = {
   // the sub-station for which the partner game was last opened
   ssGameCityCode: (v) => typeof v === 'string' && /^\d{6}$/.test(v),
   avatar_file: (v) => v === null || (!!v && typeof v === 'object' && !Array.isArray(v) && typeof (v as any).url === 'string' && Object.values(v).every((x) => typeof x === 'string' || typeof x === 'number')),
+  // the cancellation request and its withdrawal; 2 (closed) is set outside the app
+  cancel: (v) => v === 0 || v === 1,
+  cancelTime: (v) => typeof v === 'number' && Number.isFinite(v),
 }
+// A closed account is not reopened by its own page.
+const CANCEL_FIELDS = ['cancel', 'cancelTime']
 // records whose field holds something (as readFields' `doc.x ?` tests)
 const filled = (f: string): Cond => ({ [f]: { $nin: [null, false, 0, ''] } })
 const on = (fields: string[], where: true | Cond): Record<string, true | Cond> => Object.fromEntries(fields.map((f) => [f, where]))
@@ -102,5 +107,9 @@ export default defineRules({
     return { whole, fields: { ...(staff.length ? on(STAFF_FIELDS, staffOf(staff)) : {}), ...on(PUBLIC_FIELDS, true), ...CHANNEL_SHOWN, ...(ctx.uid ? PAYEE_SHOWN : {}), ...agent, ...code } }
   },
   update: (ctx, before, patch) =>
-    !!ctx.uid && before._id === ctx.uid && onlyFields(patch, Object.keys(OWN_WRITABLE)) && Object.entries(patch).every(([k, v]) => OWN_WRITABLE[k](v)),
+    !!ctx.uid &&
+    before._id === ctx.uid &&
+    onlyFields(patch, Object.keys(OWN_WRITABLE)) &&
+    Object.entries(patch).every(([k, v]) => OWN_WRITABLE[k](v)) &&
+    (before.cancel !== 2 || !CANCEL_FIELDS.some((f) => f in patch)),
 })

@@ -9,6 +9,7 @@ import { MOBILE_RE, isText, passwordProblem, usernameProblem } from './rules'
 import { SMS_SCENES, clientMayAsk, sendSmsCode, verifySmsCode, type SmsScene } from './sms'
 import { createUser, findUser, passwordHashOf, setPassword, signIn } from './accounts'
 import { openidOfCode } from './weixin'
+import { BIND_SCENE, HELD, heldByOther } from './bind-mobile'
 
 const CAPTCHAS = 'opendb-captcha'
 const LOGIN_LOG = 'uni-id-log'
@@ -131,9 +132,16 @@ const sendSms: CloudFunction = async (req: Req, ctx) => {
   const { mobile, scene } = record(req.params)
   if (typeof mobile !== 'string' || !MOBILE_RE.test(mobile)) return refuse(80101, '手机号码格式错误')
   if (!SMS_SCENES.includes(scene)) return badParams()
-  if (!(await clientMayAsk(ctx))) return refuse(10501, '发送过于频繁，请稍后再试')
-  // Both purposes are for existing accounts; nothing is sent to a number nobody owns.
-  if (!(await findUser(ctx, { mobile }))) return refuse(10301, '手机号未注册')
+  if (scene === BIND_SCENE) {
+    // binding: for the signed-in caller, to a number no other user holds
+    if (!ctx.uid) return refuse(30203, '请先登录')
+    if (!(await clientMayAsk(ctx))) return refuse(10501, '发送过于频繁，请稍后再试')
+    if (await heldByOther(ctx, mobile)) return refuse(10401, HELD)
+  } else {
+    if (!(await clientMayAsk(ctx))) return refuse(10501, '发送过于频繁，请稍后再试')
+    // sign-in and reset are for existing accounts; nothing is sent to a number nobody owns
+    if (!(await findUser(ctx, { mobile }))) return refuse(10301, '手机号未注册')
+  }
   const sent = await sendSmsCode(ctx, mobile, scene as SmsScene)
   return sent.ok ? { code: 0, msg: '验证码发送成功' } : refuse(10501, sent.msg)
 }

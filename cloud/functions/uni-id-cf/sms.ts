@@ -6,7 +6,7 @@ import type { FnContext } from '../types'
 
 export const CODES = 'opendb-verify-codes'
 const ASKS = 'uni-id-sms-asks'
-export const SMS_SCENES = ['login-by-sms', 'reset-pwd-by-sms'] as const
+export const SMS_SCENES = ['login-by-sms', 'reset-pwd-by-sms', 'bind-mobile-by-sms'] as const
 export type SmsScene = (typeof SMS_SCENES)[number]
 
 export const CODE_TTL_MS = 10 * 60 * 1000
@@ -59,6 +59,8 @@ export async function sendSmsCode(ctx: FnContext, mobile: string, scene: SmsScen
     state: 0,
     attempts_left: CODE_ATTEMPTS,
     ip: ctx.clientIp,
+    // who asked for it (a binding code is only good for him)
+    uid: ctx.uid ?? '',
     create_date: now,
     expired_date: now + CODE_TTL_MS,
   })
@@ -70,11 +72,13 @@ export async function sendSmsCode(ctx: FnContext, mobile: string, scene: SmsScen
 
 export type VerifyOutcome = { ok: true } | { ok: false; msg: string }
 
-export async function verifySmsCode(ctx: FnContext, mobile: string, scene: SmsScene, code: string): Promise<VerifyOutcome> {
+// `uid`: the code must have been asked for by this user.
+export async function verifySmsCode(ctx: FnContext, mobile: string, scene: SmsScene, code: string, uid?: string): Promise<VerifyOutcome> {
   const codes = ctx.db.collection(CODES)
   const { data } = await codes.where({ mobile, scene, state: 0 }).orderBy('create_date', 'desc').limit(1).get()
   const rec = data[0]
   if (!rec || rec.expired_date < ctx.now() || !(rec.attempts_left > 0)) return { ok: false, msg: '验证码已失效，请重新获取' }
+  if (uid !== undefined && rec.uid !== uid) return { ok: false, msg: '验证码已失效，请重新获取' }
   const want = Buffer.from(String(rec.code_hash), 'hex')
   const got = digest(ctx, mobile, scene, code)
   if (want.length !== got.length || !timingSafeEqual(want, got)) {
