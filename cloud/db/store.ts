@@ -42,7 +42,13 @@ export async function pgStore(url: string, max = 10, schema?: string): Promise<S
   if (schema) {
     const c = new pg.Client({ connectionString: url })
     await c.connect()
-    await c.query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`).finally(() => c.end())
+    await c
+      .query(`CREATE SCHEMA IF NOT EXISTS "${schema}"`)
+      // another server made it at the same moment
+      .catch((e: any) => {
+        if (e?.code !== '23505' && e?.code !== '42P06') throw e
+      })
+      .finally(() => c.end())
   }
   const pool = new pg.Pool({ connectionString: url, max, ...(schema ? { options: `-c search_path=${schema}` } : {}) })
   pool.on('error', (e) => console.error('[db] idle client error', e.message))
