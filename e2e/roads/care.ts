@@ -1,15 +1,17 @@
 // The demo resident binds a care watch by typing its code into the scanner sheet, opens its
-// operation centre and asks it for the heart rate, which the simulated watch answers.
+// operation centre, sets a new guardian number, which goes to the watch among its SOS numbers,
+// and asks it for the heart rate, which the simulated watch answers.
 import assert from 'node:assert/strict'
 import type { Road } from '../driver'
 import { toSignInFromBooking } from './common'
 
 const MOBILE = '13800000001'
 const WATCH = '865100000000002'
+const GUARDIAN = '13987654321'
 
 export const careRoad: Road = {
   name: 'care',
-  title: 'bind a care watch and ask it for the heart rate',
+  title: 'bind a care watch, set its guardian number and ask it for the heart rate',
   async run(p) {
     // signed in by SMS as 张三
     await toSignInFromBooking(p)
@@ -51,6 +53,21 @@ export const careRoad: Road = {
     await p.tapTo('未命名设备', '设备运行中心')
     await p.see('在线')
     await p.shot('operation-centre')
+
+    // a new guardian number is stored and sent to the watch at once among its SOS numbers
+    await p.see('css=.contact.tappable:has-text("13812345678")')
+    await p.tap('css=.contact.tappable')
+    await p.see('请输入监护人手机号')
+    await p.type('css=.van-dialog input', GUARDIAN)
+    await p.shot('guardian-dialog')
+    const beforeGuardian = p.logMark()
+    await p.tap('css=.van-dialog__confirm')
+    await p.see('设置成功')
+    const guardianSos = await p.outbox('device', beforeGuardian, (e) => e.deviceId === WATCH && /\*SOS,/.test(e.frame ?? ''))
+    assert.match(guardianSos.frame, new RegExp(`\\*SOS,${GUARDIAN},`))
+    await p.tap('css=.van-dialog__confirm')
+    await p.see(`css=.contact.tappable:has-text("${GUARDIAN}")`)
+    await p.shot('guardian-set')
 
     const beforeHeart = p.logMark()
     await p.tap('获取最新心率')
