@@ -10,6 +10,7 @@ const SEED = {
   'uni-id-users': [
     { _id: 'cm', nickname: '李经理' },
     { _id: 'x', nickname: '路人' },
+    { _id: 'hq', nickname: '总部', role: ['admin'] },
   ],
   'open-city-china': [{ _id: 'r1', code: '131002', name: '安次区', manager: 'cm' }],
 }
@@ -51,6 +52,10 @@ describe('exportExcel', () => {
     expect(sheet.getCell('C2').value).toBe(12.5)
     expect(sheet.getCell('B3').value).toBeNull()
     expect(sheet.getCell('C3').type).toBe(ExcelJS.ValueType.Number)
+  })
+
+  it('the headquarters has sheets written too', async () => {
+    expect((await exportAs('hq', [['用户id'], ['u1']])).url).toMatch(/^\/files\/.+\.xlsx$/)
   })
 
   it('a caller who manages no region, or nobody, gets an error and no file', async () => {
