@@ -3,7 +3,7 @@
 // stamped in its middle is drawn on a real canvas, uploaded and bound.
 import assert from 'node:assert/strict'
 import type { Road } from '../driver'
-import { toSignInFromBooking } from './common'
+import { signInBySmsFromBooking } from './common'
 
 const MOBILE = '13800000002'
 
@@ -11,17 +11,7 @@ export const communitiesRoad: Road = {
   name: 'communities',
   title: "a city manager's communities and a new chat group",
   async run(p) {
-    await toSignInFromBooking(p)
-    await p.tap('短信验证码')
-    await p.type('请输入手机号', MOBILE)
-    await p.tap('css=.uni-agreements [role=checkbox]')
-    await p.tap('下一步')
-    const beforeSms = p.logMark()
-    await p.tap('获取验证码')
-    const sms = await p.outbox('sms', beforeSms)
-    await p.type('请输入验证码', sms.code)
-    await p.tap('登录')
-    await p.see('登录成功')
+    await signInBySmsFromBooking(p, MOBILE)
     await p.see('立即预约')
 
     await p.page.goto(p.cloud.url + '/')
