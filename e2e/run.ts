@@ -14,9 +14,11 @@ import { couponsRoad } from './roads/coupons'
 import { walletRoad } from './roads/wallet'
 import { partnerRoad } from './roads/partner'
 import { accountRoad } from './roads/account'
+import { dispatchRoad } from './roads/dispatch'
+import { exportRoad } from './roads/export'
 import { communitiesRoad } from './roads/communities'
 
-const roads: Road[] = [bookingRoad, smsRoad, couponsRoad, historyRoad, walletRoad, careRoad, accountRoad, partnerRoad, communitiesRoad].filter((r) => !process.env.E2E_ONLY || process.env.E2E_ONLY === r.name)
+const roads: Road[] = [bookingRoad, smsRoad, couponsRoad, historyRoad, walletRoad, careRoad, accountRoad, partnerRoad, dispatchRoad, exportRoad, communitiesRoad].filter((r) => !process.env.E2E_ONLY || process.env.E2E_ONLY === r.name)
 
 const root = resolve(import.meta.dirname, '..')
 if (!process.env.E2E_NO_BUILD) {
