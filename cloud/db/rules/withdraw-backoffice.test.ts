@@ -3,6 +3,7 @@
 // and what the ledger books with them. Also the users' address region it sets.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { getTestCloud, type TestCloud } from '../../testing'
+import { onBothStores } from '../../testing-pg'
 
 let cloud: TestCloud
 const request = (id: string, over: Record<string, any> = {}) => ({ _id: id, user_id: 'u-p', nums: 1000, card_id: '6222', card_name: '甲', card_bank: '银行', status: 0, create_time: 5, ...over })
@@ -56,14 +57,6 @@ describe('withdrawal requests in the back office', () => {
     expect(await user('u-p')).toMatchObject({ money_all: 3000, money_able: 3000, money_frozen: 0 })
   })
 
-  it('two settlements of one request at once: one wins, one payout', async () => {
-    const a = changed(db('hq').collection('withdraw').doc('w1').update({ status: 1, operator_id: 'hq' }))
-    const b = changed(db('hq').collection('withdraw').doc('w1').update({ status: 2, operator_id: 'hq' }))
-    const [x, y] = await Promise.all([a, b])
-    expect(x + y).toBe(1)
-    expect((await cloud.find('caiwu', { order_id: 'w1' })).length).toBe((await cloud.find('withdraw', { _id: 'w1' }))[0].status === 1 ? 1 : 0)
-  })
-
   it.each<[string, string, string, Record<string, any>]>([
     ['a user on his own request', 'u-p', 'w1', { status: 1, operator_id: 'u-p' }],
     ['another operator named', 'hq', 'w1', { status: 1, operator_id: 'x' }],
@@ -100,5 +93,25 @@ describe("a user's address region", () => {
     expect((await user('u-p')).city_id).toBe('131003')
     await expect(db('hq').collection('uni-id-users').add({ city_id: '131003' })).rejects.toBeTruthy()
     await expect(db('hq').collection('uni-id-users').doc('x').remove()).rejects.toBeTruthy()
+  })
+})
+
+// PGlite runs one statement at a time: the settlement race runs on Postgres too
+onBothStores('settling one request twice at once', (store) => {
+  beforeEach(() => store().reset(SEED))
+  it.each([
+    [1, 2],
+    [1, 1],
+    [2, 2],
+  ])('status %i against status %i: one move, at most one payout, balances as the ledger says', async (a, b) => {
+    const as = (uid: string) => store().clientAs(uid).db.collection('withdraw')
+    const moves = await Promise.all([a, b].map((status) => changed(as('hq').doc('w1').update({ status, operator_id: 'hq' }))))
+    expect(moves[0] + moves[1]).toBe(1)
+    const [w] = await store().find('withdraw', { _id: 'w1' })
+    const payouts = await store().find('caiwu', { order_id: 'w1' })
+    expect(payouts).toHaveLength(w.status === 1 ? 1 : 0)
+    const [u] = await store().find('uni-id-users', { _id: 'u-p' })
+    expect(u.money_frozen).toBe(0)
+    expect(u.money_all).toBe(w.status === 1 ? 2000 : 3000)
   })
 })
