@@ -1,10 +1,12 @@
-// The city manager creates a community in 安次区, claims a pool chat group for it and binds it:
-// the join code with the community's name stamped into its middle shows on the settings page,
-// and the headquarters hear that the group needs its new name.
+// The demo city manager opens his communities from the user centre, creates a new one and gives
+// it a chat group from the pool: the join code with the community's name stamped in its middle
+// is drawn on a real canvas, uploaded and bound, the headquarters hear of the new group name, and
+// the list marks the community with a group.
 import assert from 'node:assert/strict'
 import type { Person, Road } from '../driver'
-import { chooseAnci, signInBySms } from './staff'
+import { signInBySmsFromBooking } from './common'
 
+const MOBILE = '13800000002'
 const NAME = '丁香花园'
 
 // The shown picture's size and, in the middle square the stamp paints white, the shares of
@@ -39,16 +41,22 @@ async function pictureFacts(p: Person, selector: string) {
   }, selector)
 }
 
-export const communityRoad: Road = {
-  name: 'community',
-  title: 'a city manager creates a community and claims a chat group with its stamped join code',
+export const communitiesRoad: Road = {
+  name: 'communities',
+  title: "a city manager's communities, a new one and its chat group",
   async run(p) {
-    await chooseAnci(p)
-    await signInBySms(p, '13800000002')
-    await p.see('城市运营中心')
-    await p.tap('css=[data-tile="city-shequ"]')
-    await p.see('新建社区')
-    await p.shot('communities')
+    await signInBySmsFromBooking(p, MOBILE)
+    await p.see('立即预约')
+
+    await p.page.goto(p.cloud.url + '/')
+    await p.tap('我的')
+    await p.tapTo('社区管理', '新建社区')
+    await p.see('金色家园')
+    await p.shot('list')
+    await p.tap('已删除')
+    await p.see('老街坊')
+    await p.tap('全部')
+    await p.see('新建小区')
 
     await p.tap('新建社区')
     await p.see('css=input[placeholder="输入小区名字"]')
@@ -63,23 +71,28 @@ export const communityRoad: Road = {
     await p.see('新建社区')
     await p.type('小区搜索', NAME)
     await p.page.keyboard.press('Enter')
-    await p.see(`css=.row:has(td.name:text-is("${NAME}"))`)
+    const row = `css=.row:has(td.name:text-is("${NAME}"))`
+    await p.see(row)
+    await p.see(`${row} td:nth-child(4) .no`)
     await p.shot('found')
-    await p.tap(`css=.row:has(td.name:text-is("${NAME}")) button.op:text-is("设置")`)
-    await p.see('社群：')
+    await p.tap(`${row} button.op:text-is("设置")`)
     await p.see('申请新群')
     await p.shot('settings')
 
     await p.tap('申请新群')
     await p.see('我已阅读')
     await p.shot('instructions')
+    const beforeCode = p.logMark()
     await p.tap('我已阅读')
+    await p.see('重新生成永久码')
+    const code = await p.outbox('qyapi', beforeCode)
+    assert.equal(code.request.shequName, NAME)
     await p.see('css=img.stamped')
     // the name's four characters are stamped in two lines
     await p.seeValue('丁香')
     await p.seeValue('花园')
     await p.page.waitForTimeout(400)
-    await p.shot('claimed')
+    await p.shot('stamped-code')
     const stamped = await pictureFacts(p, 'img.stamped')
     assert.deepEqual([stamped.width, stamped.height], [792, 792])
     assert.ok(stamped.middle.white > 0.6 && stamped.middle.dark > 0.02, `the middle holds the name on white: ${JSON.stringify(stamped.middle)}`)
@@ -92,11 +105,9 @@ export const communityRoad: Road = {
     await p.tap('确认无误')
     await p.see('绑定成功！')
     await p.shot('bound')
-    await p.tap('确认')
-    const notice = await p.outbox('sendMsg', beforeBind, (e) => /【更名提醒】/.test(e.text ?? ''))
-    assert.match(notice.text, new RegExp(`目标群名：${NAME}便民服务中心`))
-    assert.match(notice.text, /原群名：便民服务中心\d+/)
-    console.log('    rename notice: ' + JSON.stringify(notice.text.split('\n').slice(0, 4).join(' / ')))
+    await p.tap('css=.van-dialog__confirm')
+    const notice = await p.outbox('sendMsg', beforeBind, (e) => e.msgType === 'qunBind')
+    assert.match(notice.text, new RegExp(`^【更名提醒】\n城市： 廊坊市安次区\n原群名：便民服务中心201\n目标群名：${NAME}便民服务中心\n`))
 
     // the page, loaded again, shows the bound group and its stored join code
     await p.see(`css=.qun-row:has-text("${NAME}便民服务中心")`)
@@ -107,10 +118,9 @@ export const communityRoad: Road = {
     assert.deepEqual([shown.width, shown.height], [792, 792])
     assert.ok(shown.middle.white > 0.6 && shown.middle.dark > 0.02, `the stored code holds the stamp: ${JSON.stringify(shown.middle)}`)
 
-    // the list marks the community with a group
+    // the list, shown again, marks the community with a group
     await p.tap('css=.lp-titlebar__back')
-    await p.see('新建社区')
-    await p.see(`css=.row:has(td.name:text-is("${NAME}")) td:nth-child(4) .yes`)
+    await p.see(`${row} td:nth-child(4) .yes`)
     await p.shot('listed-with-group')
   },
 }
