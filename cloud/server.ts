@@ -191,6 +191,10 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
       clientIp: c.clientIp,
       fileUrl: (id) => files.url(id),
       saveFile: (data, ext) => files.save(data, ext),
+      hasPicture: async (id) => {
+        const f = await files.read(id)
+        return !!f && f.type.startsWith('image/') && pictureType(f.data) !== null
+      },
     }
     return ctx
   }

@@ -12,8 +12,10 @@ import { careRoad } from './roads/care'
 import { historyRoad } from './roads/history'
 import { couponsRoad } from './roads/coupons'
 import { walletRoad } from './roads/wallet'
+import { partnerRoad } from './roads/partner'
+import { accountRoad } from './roads/account'
 
-const roads: Road[] = [bookingRoad, smsRoad, couponsRoad, historyRoad, walletRoad, careRoad].filter((r) => !process.env.E2E_ONLY || process.env.E2E_ONLY === r.name)
+const roads: Road[] = [bookingRoad, smsRoad, couponsRoad, historyRoad, walletRoad, careRoad, accountRoad, partnerRoad].filter((r) => !process.env.E2E_ONLY || process.env.E2E_ONLY === r.name)
 
 const root = resolve(import.meta.dirname, '..')
 if (!process.env.E2E_NO_BUILD) {

@@ -19,6 +19,9 @@ export interface ModalOptions {
   cancelText?: string
   editable?: boolean
   placeholderText?: string
+  // button colours (CSS colours)
+  confirmColor?: string
+  cancelColor?: string
 }
 
 export interface ModalResult {

@@ -66,16 +66,16 @@ describe('createPager', () => {
     expect(p.list.length).toBe(20)
   })
 
-  it('a failed reload keeps the old list', async () => {
+  it('a reload whose page fails keeps the old list', async () => {
     let fail = false
     const p = reactive(
       createPager({
         size: 10,
-        count: async () => {
+        count: async () => 3,
+        page: async () => {
           if (fail) throw new Error('down')
-          return 3
+          return [1, 2, 3]
         },
-        page: async () => [1, 2, 3],
       }),
     )
     await p.reload()
@@ -84,6 +84,69 @@ describe('createPager', () => {
     expect(p.list).toEqual([1, 2, 3])
     expect(p.state).toBe('error')
     expect(p.loading).toBe(false)
+  })
+
+  it('lets the rows of a page join one by one as their own step ends, in order', async () => {
+    const gates: (() => void)[] = []
+    const p = reactive(
+      createPager({
+        size: 4,
+        count: async () => 3,
+        page: async () => ['a', 'b', 'c'],
+        each: (row: string) => new Promise<string>((r) => gates.push(() => r(row.toUpperCase()))),
+      }),
+    )
+    const loading = p.reload()
+    const flush = () => new Promise((r) => setTimeout(r, 0))
+    await flush()
+    expect(p.list).toEqual([])
+    gates[0]()
+    await flush()
+    expect(p.list).toEqual(['A'])
+    gates[1]()
+    await flush()
+    expect(p.list).toEqual(['A', 'B'])
+    gates[2]()
+    await loading
+    expect([p.list, p.finished]).toEqual([['A', 'B', 'C'], true])
+  })
+
+  it('reads the count and the first page side by side; without a count it pages until a short page', async () => {
+    const started: string[] = []
+    let releaseCount!: (n: number) => void
+    let countFails = false
+    const rows = Array.from({ length: 23 }, (_, i) => i)
+    const p = reactive(
+      createPager({
+        size: 10,
+        count: () => {
+          started.push('count')
+          return countFails ? Promise.reject(new Error('count refused')) : new Promise<number>((r) => (releaseCount = r))
+        },
+        page: async (skip, limit) => {
+          started.push(`page ${skip}`)
+          return rows.slice(skip, skip + limit)
+        },
+      }),
+    )
+    const first = p.reload()
+    await Promise.resolve()
+    expect(started).toEqual(['count', 'page 0'])
+    releaseCount(23)
+    await first
+    expect([p.list.length, p.total, p.finished]).toEqual([10, 23, false])
+
+    // a refresh whose count fails still shows the fresh first page and reads on to the end
+    countFails = true
+    rows.unshift(-1)
+    await p.reload()
+    expect(p.list.slice(0, 2)).toEqual([-1, 0])
+    expect([p.state, p.finished]).toEqual(['idle', false])
+    await p.next()
+    await p.next()
+    expect([p.list.length, p.finished, p.total, p.footer]).toEqual([24, true, 24, '~~~已加载全部数据：共24条~~~'])
+    await p.next()
+    expect(started.filter((x) => x.startsWith('page')).length).toBe(4)
   })
 
   it('a reload drops a page read that answers late', async () => {
@@ -127,6 +190,8 @@ describe('createPager', () => {
     fail = true
     await p.reloadWithLoading('搜索中')
     expect(shown).toEqual(['on 载入中', 'count', 'off', 'on 搜索中', 'count', 'off'])
+    // the count failed, the first page did not: it shows
     expect(p.list).toEqual([1])
+    expect(p.finished).toBe(true)
   })
 })

@@ -1,4 +1,5 @@
-// One list loader for every paged list: count first, then pages of a fixed size.
+// One list loader for every paged list: the count and the first page read side by side, then
+// pages of a fixed size. Without a count (its read failed) the list goes on until a short page.
 // A class on purpose: put into a page's data() it becomes reactive, and its methods
 // work through the reactive proxy because they use `this`.
 import { ui } from '@/platform'
@@ -11,6 +12,9 @@ export interface PagerOptions<T> {
   page: (skip: number, limit: number) => Promise<T[]>
   // a failed page is read again by the next call instead of counting as read
   retryFailed?: boolean
+  // a step each row of a page takes before it joins the list: the rows then join one by one,
+  // each as soon as its step is done, in page order
+  each?: (row: T) => Promise<T>
   // The footer changes only when a call finds everything read (pages read × size greater
   // than the total), and a reload keeps it as it was until then: a list whose total is a
   // multiple of the size makes one more, empty read before it says all is loaded.
@@ -33,6 +37,9 @@ export class Pager<T = any> {
   // bumped by reload so that an older read answering late changes nothing
   generation = 0
   counted = false
+  // the count's read failed: the end of the list is the first short page
+  totalUnknown = false
+  lastShort = false
   // the footer's text while `footerOnStop`: set when the stop test fires
   stopText = MORE_TEXT
   private opts: PagerOptions<T>
@@ -52,20 +59,29 @@ export class Pager<T = any> {
     return this.finished && this.list.length === 0
   }
 
-  // Count, then the first page; the list is replaced only when both succeed.
+  // The count and the first page together; the first page replaces the list whatever the
+  // count gave (a failed count is logged, and the list then runs until a short page).
   async reload(): Promise<void> {
     const gen = ++this.generation
     this.loading = true
     this.state = 'loading'
+    const counting = this.opts.count().then(
+      (n) => ({ ok: true as const, n }),
+      (e: unknown) => ({ ok: false as const, e }),
+    )
     try {
-      const total = await this.opts.count()
       const rows = await this.opts.page(0, this.size)
       if (gen !== this.generation) return
-      this.total = Number(total) || 0
-      this.list = rows.slice()
+      if (!(await this.take(rows, gen, true))) return
       this.pagesRead = 1
+      this.lastShort = rows.length < this.size
       this.counted = true
       this.error = null
+      const c = await counting
+      if (gen !== this.generation) return
+      this.totalUnknown = !c.ok
+      if (c.ok) this.total = Number(c.n) || 0
+      else console.warn('list count failed', c.e)
       this.finish()
     } catch (e) {
       if (gen !== this.generation) return
@@ -93,7 +109,7 @@ export class Pager<T = any> {
   async next(): Promise<void> {
     if (this.loading) return
     if (!this.counted) return this.reload()
-    if (this.pagesRead * this.size > this.total) {
+    if (this.allRead()) {
       if (this.opts.footerOnStop) this.stopText = allLoadedText(this.total)
       this.finish()
       return
@@ -105,7 +121,8 @@ export class Pager<T = any> {
     try {
       const rows = await this.opts.page(this.pagesRead * this.size, this.size)
       if (gen !== this.generation) return
-      this.list.push(...rows)
+      if (!(await this.take(rows, gen, false))) return
+      this.lastShort = rows.length < this.size
     } catch (e) {
       if (gen !== this.generation) return
       failed = true
@@ -121,8 +138,33 @@ export class Pager<T = any> {
     }
   }
 
+  // The rows of a page into the list (in place of it for a first page); false when a reload
+  // came meanwhile.
+  private async take(rows: T[], gen: number, first: boolean): Promise<boolean> {
+    const each = this.opts.each
+    if (!each) {
+      if (first) this.list = rows.slice()
+      else this.list.push(...rows)
+      return true
+    }
+    if (first) this.list = []
+    for (const row of rows) {
+      const done = await each(row)
+      if (gen !== this.generation) return false
+      this.list.push(done)
+    }
+    return true
+  }
+
+  // pages read × size beyond the total; without a total, a short page was the last
+  private allRead(): boolean {
+    return this.totalUnknown ? this.lastShort : this.pagesRead * this.size > this.total
+  }
+
   private finish() {
-    this.finished = this.pagesRead * this.size > this.total
+    this.finished = this.allRead()
+    // without a count the total is what was read, once all is read
+    if (this.totalUnknown) this.total = this.list.length
     this.state = this.finished ? 'done' : 'idle'
   }
 }

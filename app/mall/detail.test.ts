@@ -37,7 +37,13 @@ describe('goods detail', () => {
   it('a detail picture opens the preview of all of them from the first', async () => {
     const t = await openDetail()
     await t.tap('.gd-picture:nth-of-type(3)')
-    expect(t.phone.callsOf('media', 'previewImage')[0].args[0]).toEqual({ urls: ['/img/g-001-d1.png', '/img/g-001-d2.png'], current: 0 })
+    expect(t.phone.callsOf('media', 'previewImage')[0].args[0]).toMatchObject({ urls: ['/img/g-001-d1.png', '/img/g-001-d2.png'], current: 0, longPressActions: { itemList: ['发送给朋友', '保存图片', '收藏'] } })
+    // a long press picks "保存图片": the choice is heard and changes nothing
+    t.phone.script.previewLongPress = 1
+    await t.tap('.gd-picture:nth-of-type(3)')
+    await t.settle()
+    expect(t.phone.callsOf('media', 'previewLongPress').map((c) => c.args[0].item)).toEqual(['保存图片'])
+    expect(t.phone.callsOf('files')).toEqual([])
   })
 
   it('a points price stands in place of the money price', async () => {

@@ -54,8 +54,8 @@ export const sendMsg: CloudFunction = async (data, ctx) => {
   if (data.types !== undefined && ![0, 1, 2].includes(data.types)) bad('types 无效')
   // notices of the headquarters (news review, group rename) name no sub-station; all others do
   if (city === undefined && msgType !== 'shequNews' && msgType !== 'qunBind') bad('city 不能为空')
-  // a news post for review comes from a city manager's form
-  if (msgType === 'shequNews' && !(await managesAny(ctx, ctx.uid))) throw new FnError('PERMISSION_DENIED', '无权限，请与管理员联系', 403)
+  // a news post for review and a group to rename come from a city manager's pages
+  if ((msgType === 'shequNews' || msgType === 'qunBind') && !(await managesAny(ctx, ctx.uid))) throw new FnError('PERMISSION_DENIED', '无权限，请与管理员联系', 403)
 
   const notice: Record<string, any> = { text }
   if (city !== undefined) notice.city = city

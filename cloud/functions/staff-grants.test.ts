@@ -1,13 +1,16 @@
 // @vitest-environment node
 // Staff grants: who may grant what, the difference applied to the stored list, the flags the
-// cloud derives, and grants that race (run with TEST_DATABASE_URL to race them on Postgres).
+// cloud derives, and grants that race (on PGlite and on a Postgres server).
 // Also what a city manager sees of users and signing orders, and what he may set on his
 // districts.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { getTestCloud, type TestCloud } from '../testing'
+import { onBothStores } from '../testing-pg'
 import { applyDifference } from './staff-grants'
 
+// the cloud the tests talk to: the file's PGlite one, or a Postgres one in the races below
 let cloud: TestCloud
+let pglite: TestCloud
 const A = '131002'
 const B = '131003'
 const C = '131004'
@@ -32,12 +35,12 @@ const person = async (id = 'u-p') => (await cloud.find('uni-id-users', { _id: id
 const setPerson = (patch: Record<string, any>, id = 'u-p') => cloud.server.admin.collection('uni-id-users').doc(id).update(patch)
 
 beforeAll(async () => {
-  cloud = await getTestCloud()
+  pglite = cloud = await getTestCloud()
 })
 beforeEach(async () => {
   await cloud.reset({ 'uni-id-users': users, 'open-city-china': regions, 'item-types': [{ _id: 't1', shortName: '保洁' }, { _id: 't2' }] })
 })
-afterAll(() => cloud.close())
+afterAll(() => pglite.close())
 
 describe('the new list', () => {
   it.each<[string, string[], string[], string[], string[]]>([
@@ -85,29 +88,6 @@ describe('granting', () => {
     expect(r.code).not.toBe(0)
     expect(typeof r.msg).toBe('string')
     expect(await cloud.find('uni-id-users')).toEqual(before)
-  })
-
-  // Each page sends the list it built from what it read; a grant whose list no longer fits
-  // the stored one (another manager granted meanwhile) is refused, never applied over it.
-  it('of two managers granting one person at once, no accepted grant is undone', async () => {
-    for (let round = 0; round < 5; round++) {
-      await setPerson({ gongrenCity: [C, D], grantRev: 0 })
-      const [adds, removes] = await Promise.all([
-        router('u-cm', 'updateGongrenCity', { userId: 'u-cm', gongrenId: 'u-p', gongrenCity: [C, D, A] }),
-        router('u-cm2', 'updateGongrenCity', { userId: 'u-cm2', gongrenId: 'u-p', gongrenCity: [C] }),
-      ])
-      const list = (await person()).gongrenCity
-      expect(adds.code === 0 || removes.code === 0).toBe(true)
-      if (adds.code === 0) expect(list).toContain(A)
-      if (removes.code === 0) expect(list).not.toContain(D)
-      for (const a of [adds, removes]) if (a.code !== 0) expect(a.msg).toMatch(/^无权变更分站/)
-    }
-  })
-
-  it('the same grant sent many times at once lists each code once', async () => {
-    const answers = await Promise.all(Array.from({ length: 6 }, () => router('u-cm', 'hexiaoUpdate', { userId: 'u-cm', hexiaoId: 'u-p', hexiaoCity: [A, B], hexiao: true })))
-    expect(answers).toEqual(answers.map(() => expect.objectContaining({ code: 0 })))
-    expect(await person()).toMatchObject({ hexiaoCity: [A, B], hexiao: true })
   })
 })
 
@@ -195,5 +175,36 @@ describe('what a city manager sets on his districts', () => {
     const before = await cloud.find('open-city-china')
     expect(await outcome(regionsOf('u-cm').doc(id).update(patch))).not.toBe(1)
     expect(await cloud.find('open-city-china')).toEqual(before)
+  })
+})
+
+const SEED = { 'uni-id-users': users, 'open-city-china': regions }
+onBothStores('grants that race', (get) => {
+  beforeEach(async () => {
+    cloud = get()
+    await cloud.reset(SEED)
+  })
+
+  // Each page sends the list it built from what it read; a grant whose list no longer fits
+  // the stored one (another manager granted meanwhile) is refused, never applied over it.
+  it('of two managers granting one person at once, no accepted grant is undone', async () => {
+    for (let round = 0; round < 5; round++) {
+      await setPerson({ gongrenCity: [C, D], grantRev: 0 })
+      const [adds, removes] = await Promise.all([
+        router('u-cm', 'updateGongrenCity', { userId: 'u-cm', gongrenId: 'u-p', gongrenCity: [C, D, A] }),
+        router('u-cm2', 'updateGongrenCity', { userId: 'u-cm2', gongrenId: 'u-p', gongrenCity: [C] }),
+      ])
+      const list = (await person()).gongrenCity
+      expect(adds.code === 0 || removes.code === 0).toBe(true)
+      if (adds.code === 0) expect(list).toContain(A)
+      if (removes.code === 0) expect(list).not.toContain(D)
+      for (const a of [adds, removes]) if (a.code !== 0) expect(a.msg).toMatch(/^无权变更分站/)
+    }
+  })
+
+  it('the same grant sent many times at once lists each code once', async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, () => router('u-cm', 'hexiaoUpdate', { userId: 'u-cm', hexiaoId: 'u-p', hexiaoCity: [A, B], hexiao: true })))
+    expect(answers).toEqual(answers.map(() => expect.objectContaining({ code: 0 })))
+    expect(await person()).toMatchObject({ hexiaoCity: [A, B], hexiao: true })
   })
 })

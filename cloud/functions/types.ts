@@ -32,6 +32,8 @@ export interface FnContext {
   fileUrl(fileID: string): string
   // store a file the cloud made (exports, QR pictures) in the file storage
   saveFile?(data: Uint8Array, ext: 'png' | 'jpg' | 'gif' | 'webp' | 'xlsx' | 'csv' | 'pdf'): Promise<{ fileID: string; url: string }>
+  // whether the file storage holds a picture under this id
+  hasPicture?(fileID: string): Promise<boolean>
 }
 
 export type CloudFunction = (data: any, ctx: FnContext) => Promise<any>

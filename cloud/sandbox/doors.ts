@@ -7,6 +7,7 @@ import type { PaymentSandbox } from './payment'
 import { confirmPhonePayment, describePhonePayment } from './pay-entry'
 import { chatSandbox, OPENID } from './chat'
 import { checkScriptPatch, type DeviceGateway } from './device-gateway'
+import { JOIN_LINK, JOIN_WAYS } from '../functions/qun'
 
 export interface DoorRequest {
   body: any
@@ -52,6 +53,16 @@ export const doors: Record<string, SandboxDoor> = {
     const openid = req.body?.openid
     if (typeof openid !== 'string' || !OPENID.test(openid)) return no(400, 'INVALID_OPENID', 'openid: 1 to 64 letters, digits, "_" or "-"')
     return ok({ code: await chatSandbox(s.db, s.now).issueCode(openid) })
+  },
+  // the chat-group service: a person scanned a group's join code (its link) and joins
+  async 'qun/join'(req, s) {
+    const link = req.body?.link
+    const id = typeof link === 'string' && link.startsWith(JOIN_LINK) ? link.slice(JOIN_LINK.length) : ''
+    if (!/^[a-f0-9]{32}$/.test(id)) return no(400, 'INVALID_LINK', 'not a join link of the sandbox')
+    const way = (await s.db.collection(JOIN_WAYS).where({ config_id: id }).limit(1).get()).data[0]
+    if (!way) return no(404, 'UNKNOWN_LINK', 'no such join code')
+    const { updated } = await s.db.collection('qun').doc(String(way.qunId)).update({ member_nums: s.db.command.inc(1) })
+    return updated ? ok() : no(404, 'UNKNOWN_GROUP', 'the group is gone')
   },
   // the simulated watches: what a watch answers from now on
   async watch(req, s) {

@@ -225,7 +225,7 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
           const r = await editableDialog({ title: o.title, content: o.content, placeholder: o.placeholderText, showCancel, confirmText: o.confirmText, cancelText: o.cancelText })
           return { confirm: r.confirm, cancel: !r.confirm, content: r.content }
         }
-        const d = { title: o.title, message: o.content, confirmButtonText: o.confirmText, cancelButtonText: o.cancelText, allowHtml: false }
+        const d = { title: o.title, message: o.content, confirmButtonText: o.confirmText, cancelButtonText: o.cancelText, confirmButtonColor: o.confirmColor, cancelButtonColor: o.cancelColor, allowHtml: false }
         if (!showCancel) {
           await showDialog(d)
           return { confirm: true, cancel: false }

@@ -40,6 +40,12 @@ const footer = (t: any) => t.root.querySelector('.comment-footer')!.textContent.
 const ALL = (n: number) => `~~~已加载全部数据：共${n}条~~~`
 
 describe('review page', () => {
+  it('shows the first page of reviews when their count is refused', async () => {
+    faults.failDb((req) => req.collection === 'uni-id-base-order' && req.op === 'count')
+    const t = await open(Array.from({ length: 12 }, (_, i) => review(i + 1)))
+    expect(shown(t)).toBe(10)
+  })
+
   it('loads 25 approved reviews as 10, 10 and 5, newest first, names masked', async () => {
     const orders = Array.from({ length: 25 }, (_, i) => review(i + 1))
     const t = await open([...orders, review(90, { comment_verify: 0 })])

@@ -58,6 +58,19 @@ describe('home page: the current sub-station', () => {
     expect(t.phone.modals.filter((m) => m.opts.title === '提示')).toHaveLength(2)
   })
 
+  it('asks for the sub-station at once, before the banners have answered', async () => {
+    const banner = { _id: 'b1', index: true, city_list: [], index_img: { path: '/b1.png' } }
+    const t = await startTestApp({ seed: seed({ swiper: [banner] }), now: NOW })
+    let bannersWhenAsked = -1
+    t.phone.answerModals((o) => {
+      if (o.title === '提示') bannersWhenAsked = t.page.swiperList.length
+      return false
+    })
+    await t.launch()
+    expect(bannersWhenAsked).toBe(0)
+    expect(t.page.swiperList).toHaveLength(1)
+  })
+
   it('"选择分站" opens the chooser', async () => {
     const t = await startTestApp({ seed: seed(), now: NOW })
     t.phone.answerModals((o) => o.title === '提示')

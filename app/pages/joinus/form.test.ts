@@ -14,6 +14,8 @@ const REGIONS = [
   { _id: 'r3', code: '131002', name: '安次区', parent_code: '131000', available: true, manager: 'mgr' },
   { _id: 'r4', code: '131003', name: '广阳区', parent_code: '131000', available: true, manager: 'me' },
   { _id: 'r6', code: '131004', name: '开发区', parent_code: '131000' },
+  // a prefecture without districts: a choice that stops above district level
+  { _id: 'r7', code: '130600', name: '保定市', parent_code: '130000' },
 ]
 const banner = (_id: string, label: string) => ({ _id, index_img: { url: `/img/${label}.png` }, city_list: [] })
 const seed = {
@@ -135,6 +137,18 @@ describe('partner application form', () => {
     await t.tap('提交')
     expect(dialogs(t).at(-1)).toBe('提交成功！请保持联络方式畅通，等待官方客服与您对接。')
     expect(notices(t)[0]).toMatchObject({ city: '131022', nocity: true, types: 0, text: expect.stringMatching(/^【城市经理人申请】[\s\S]*\n请总部客服及时处理$/) })
+  })
+
+  it('a city-manager choice that stops above district level checks nothing and keeps the button as it was', async () => {
+    const t = await start()
+    await openForm(t, '?type=0')
+    await pickRegion(t, '河北省', '廊坊市', '安次区')
+    expect(submitDisabled(t)).toBe(true)
+    const reads = t.phone.modals.length
+    await pickRegion(t, '河北省', '保定市')
+    expect(t.page.form.cityCode).toBe('130600')
+    expect(submitDisabled(t)).toBe(true)
+    expect(t.phone.modals.length).toBe(reads)
   })
 
   it('the district check runs again on a role change and at submit', async () => {

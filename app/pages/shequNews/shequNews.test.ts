@@ -1,5 +1,8 @@
 import { describe, it, expect } from 'vitest'
 import { startTestApp } from '@/app/testing'
+import { cloudFaults } from '@/app/testing-faults'
+
+const faults = cloudFaults()
 
 const T = Date.UTC(2026, 2, 5, 7, 4, 9)
 
@@ -29,6 +32,14 @@ async function openList(posts: any[], query = '?type=news', storage: Record<stri
 }
 
 describe('news list', () => {
+  it('shows its first page when the count is refused, and reads on until a short page', async () => {
+    faults.failDb((req) => req.collection === 'shequ-news' && req.op === 'count')
+    const t = await openList(many(25))
+    expect(titles(t)).toHaveLength(20)
+    await t.reachBottom()
+    expect(titles(t)).toHaveLength(25)
+  })
+
   it('lists the readable news of the sub-station and of every sub-station, newest first', async () => {
     const posts = [
       post(1),
@@ -115,7 +126,7 @@ describe('news detail', () => {
     expect(t.texts()).toEqual(expect.arrayContaining(['社区通知', '标题1', t.page.$p.timeFormat(T - 60000), '内容1']))
     expect(t.started.platform.pageUi.title()).toBe('社区资讯')
     ;(t.root.querySelectorAll('.news-detail-img')[1] as HTMLElement).click()
-    expect(t.phone.callsOf('media', 'previewImage').at(-1)?.args[0]).toEqual({ urls: ['/a.png', '/b.png'], current: 1 })
+    expect(t.phone.callsOf('media', 'previewImage').at(-1)?.args[0]).toMatchObject({ urls: ['/a.png', '/b.png'], current: 1, longPressActions: { itemList: ['发送给朋友', '保存图片', '收藏'] } })
   })
 
   it('a welfare post is titled 社区公益', async () => {

@@ -215,6 +215,16 @@ describe('review and after-sales', () => {
     expect(lines.slice(0, 7)).toEqual(['【售后申请】', '订单号：o-001', '类型：' + label, '地址：9号楼2单元918室', '电话：13800000001', '姓名：张三', '备注：空调还是不制冷'])
     expect(lines.at(-1)).toBe('请城市经理人/社区管家尽快与客户沟通协调，妥善处理')
   })
+
+  it("takes the notice's address, phone and name from the order as it is when sending", async () => {
+    const t = await openList([order(1, { status: 3 })])
+    // the order changed after the list was loaded
+    await t.cloud.server.admin.collection('uni-id-base-order').doc('o-001').update({ user_address: '新地址8号', user_mobile: '13900000009', user_name: '李四' })
+    await tapIn(t, 'o-001', '售后服务')
+    await t.tap('维修')
+    await t.tap('.drawer-submit')
+    expect(notices(t)[0].split('\n').slice(3, 6)).toEqual(['地址：新地址8号', '电话：13900000009', '姓名：李四'])
+  })
 })
 
 describe('the fee popup', () => {

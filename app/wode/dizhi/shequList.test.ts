@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { startTestApp } from '@/app/testing'
+import { cloudFaults } from '@/app/testing-faults'
+
+const faults = cloudFaults()
 import { baseSeed, blur, textsOf, typeInto, userA } from './fixtures'
 
 const PICKER = '/wode/dizhi/shequList?city_code=131002'
@@ -18,6 +21,12 @@ async function openPicker(seed = baseSeed()) {
 const rowNames = () => textsOf('.shequ-picker .card:not(.help) .row .name')
 
 describe('community picker', () => {
+  it('lists the communities of the district also when their count is refused', async () => {
+    faults.failDb((req) => req.collection === 'shequ' && req.op === 'count')
+    await openPicker()
+    expect(rowNames()).toEqual(['北辰(一期)', '星*城', '阳光小区', '阳光花园'])
+  })
+
   it('lists the listable communities of the district by letter, and the district phone', async () => {
     const { t } = await openPicker()
     expect(textsOf('.card-title').filter((x) => x.length === 1)).toEqual(['B', 'X', 'Y'])

@@ -85,6 +85,25 @@ describe('staff order records', () => {
     expect(footer()).toBe('~~~已加载全部数据：共0条~~~')
   })
 
+  it('an assistant sees the orders of his hidden, unapproved and ordinary communities alike', async () => {
+    const t = await startTestApp({
+      seed: {
+        'uni-id-users': Object.values(users),
+        shequ: [...communities, { _id: 'sq-h', name: '隐藏小区', city_code: CITY, hidden: true, zhushou: ['u-zs'] }, { _id: 'sq-u', name: '待审小区', city_code: CITY, shenhe: false, zhushou: ['u-zs'] }],
+        'item-categories': [category],
+        'uni-id-base-order': [order(1, { shequ_id: 'sq-1' }), order(2, { shequ_id: 'sq-h' }), order(3, { shequ_id: 'sq-u' }), order(4, { shequ_id: 'sq-3' })],
+      },
+      storage: { CITY_CURRENT: CITY },
+    })
+    await t.launch()
+    await t.signIn(users.assistant)
+    await t.open('/wode/fuwujilu/list?types=zhushou')
+    expect(ids()).toEqual(['o-003', 'o-002', 'o-001'])
+    expect(footer()).toBe('~~~已加载全部数据：共3条~~~')
+    // the hidden community stays out of sight for everybody else
+    expect((await t.cloud.clientAs('u-res').db.collection('shequ').where({ _id: 'sq-h' }).get()).data).toEqual([])
+  })
+
   it("a channel partner sees his channel's orders", async () => {
     await openAs(users.partner, 'qudao', [order(1, { qudao_id: 'u-qd' }), order(2)])
     expect(ids()).toEqual(['o-001'])

@@ -24,12 +24,13 @@ export const SHEQU = [
   { _id: 'sq-2', name: '和平里', first_letter: 'H', city_code: '131003', city: '131000', create_date: 2 },
 ]
 
-export async function openEdit(opts: { shequ?: Record<string, any>[]; user?: Record<string, any>; url?: string; phone?: Partial<PhoneScript>; groups?: Record<string, any>[]; regions?: Record<string, any>[]; now?: number } = {}): Promise<TestApp> {
+export async function openEdit(opts: { shequ?: Record<string, any>[]; user?: Record<string, any>; url?: string; phone?: Partial<PhoneScript>; groups?: Record<string, any>[]; regions?: Record<string, any>[]; now?: number; functions?: Record<string, (data: any) => any> } = {}): Promise<TestApp> {
   const t = await startTestApp({
     seed: { 'uni-id-users': [CM, OTHER, GJ, ZS], 'open-city-china': opts.regions ?? REGIONS, shequ: opts.shequ ?? SHEQU, qun: opts.groups ?? GROUPS },
     storage: { CITY_CURRENT: '131002' },
     phone: opts.phone,
     now: opts.now,
+    functions: opts.functions,
   })
   await t.launch()
   await t.signIn(opts.user ?? CM)

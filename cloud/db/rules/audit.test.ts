@@ -150,8 +150,9 @@ const SEED: Record<string, Doc[]> = {
   _payment_unapplied: [{ _id: 'unsb1', out_trade_no: 'go-paid', total_fee: 100, why: 'status', refunded: true }],
   _rate_limits: [{ _id: 'rl1', scope: 'sendMsg', who: RES, t: 1 }],
   _sandbox_chat_code: [{ _id: 'cc' + '1'.repeat(40), openid: 'ox-res', expires: 9e15, used: false }],
+  _sandbox_qun_join: [{ _id: 'qj1', config_id: 'c'.repeat(32), chat_id: 'chat-1', qunId: 'q1', user: CM }],
 }
-const UNRULED = ['uni-id-credentials', '_outbox_sendMsg', '_sandbox_prepay', '_mall_freight_quote', 'opendb-verify-codes', 'uni-id-sms-asks', 'opendb-captcha', 'uni-id-log', 'joinus-notified', 'visitor-openid', 'uni-id-mobile-probes', '_sandbox_watch', '_outbox_device', '_payment_unapplied', '_rate_limits', '_sandbox_chat_code']
+const UNRULED = ['uni-id-credentials', '_outbox_sendMsg', '_sandbox_prepay', '_mall_freight_quote', 'opendb-verify-codes', 'uni-id-sms-asks', 'opendb-captcha', 'uni-id-log', 'joinus-notified', 'visitor-openid', 'uni-id-mobile-probes', '_sandbox_watch', '_outbox_device', '_payment_unapplied', '_rate_limits', '_sandbox_chat_code', '_sandbox_qun_join']
 
 type Actor = string | null
 

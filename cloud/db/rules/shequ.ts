@@ -2,7 +2,8 @@
 // the pickers, booking and community pages need. The city manager of a district (the user
 // named `manager` on the region whose `code` is the community's `city_code`, taken from the
 // token) reads his districts' communities whole, deleted ones included, adds communities to
-// them and changes the fields his pages edit. Deletion is soft (`hidden`), so nobody removes.
+// them and changes the fields his pages edit. A community's steward and assistants read it
+// (its public fields) in any state. Deletion is soft (`hidden`), so nobody removes.
 import { defineRules, type Decision, type RuleCtx } from './types'
 import type { Cond } from '../../../platform/cloud/protocol'
 import { knownManagedCodes, managedCodes, managesRegion } from './lib/rights'
@@ -82,7 +83,11 @@ export default defineRules({
     // the live dashboard's network totals: a number, no record
     if (asksTotal(ctx, 'shequ', query)) return true
     const codes = await codesOf(ctx)
-    return codes.length ? { $or: [PUBLIC, { city_code: { $in: codes } }] } : PUBLIC
+    const or: Cond[] = [PUBLIC]
+    if (codes.length) or.push({ city_code: { $in: codes } })
+    // a community's steward and assistants read their own communities in any state
+    if (ctx.uid) or.push({ hehuoren_id: ctx.uid }, { zhushou: ctx.uid })
+    return or.length > 1 ? { $or: or } : PUBLIC
   },
   readFields: (ctx, doc) => ((knownManagedCodes(ctx, ctx.uid) ?? []).includes(doc.city_code) ? 'all' : PUBLIC_FIELDS),
   filterable: async (ctx) => {

@@ -168,7 +168,9 @@ describe('sendMsg', () => {
   })
 
   it('takes the headquarters notices without sub-station', async () => {
-    await client('res').call({ name: 'sendMsg', data: { msgType: 'qunBind', text: '【更名提醒】' } })
+    // the rename of a bound group comes from a city manager
+    await expect(client('res').call({ name: 'sendMsg', data: { msgType: 'qunBind', text: '【更名提醒】' } })).rejects.toBeTruthy()
+    await client('mgr').call({ name: 'sendMsg', data: { msgType: 'qunBind', text: '【更名提醒】' } })
     await client('res').call({ name: 'sendMsg', data: { city: '131002', msgType: 'joinus', nocity: true, types: 0, text: '【城市经理人申请】' } })
     expect(cloud.outbox('sendMsg').map((m) => m.msgType)).toEqual(['qunBind', 'joinus'])
   })

@@ -1,11 +1,14 @@
 // @vitest-environment node
 // Signing fees and worker deposits: what a page may add, what the prepayment must name, and
-// what a confirmation marks paid, also when confirmations race (run with TEST_DATABASE_URL to
-// see it on Postgres, where statements really run side by side).
+// what a confirmation marks paid, also when confirmations race (on PGlite and on a Postgres
+// server, where statements really run side by side).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { getTestCloud, type TestCloud } from '../../testing'
+import { onBothStores } from '../../testing-pg'
 
+// the cloud the tests talk to: the file's PGlite one, or a Postgres one in the races below
 let cloud: TestCloud
+let pglite: TestCloud
 const T0 = Date.UTC(2026, 5, 1)
 const PIC = (n: number) => [{ url: `/files/0123456789abcdef${n}.png`, fileID: `0123456789abcdef${n}.png`, name: `id-${n}.png` }]
 
@@ -24,13 +27,13 @@ const one = async (coll: string, id: string) => (await cloud.find(coll, { _id: i
 const refusal = (p: Promise<any>) => p.then(() => 'allowed', (e) => e?.code ?? String(e))
 
 beforeAll(async () => {
-  cloud = await getTestCloud()
+  pglite = cloud = await getTestCloud()
 })
 beforeEach(async () => {
   cloud.setNow(() => T0)
   await cloud.reset({ 'uni-id-users': [worker, other, noMobile] })
 })
-afterAll(() => cloud.close())
+afterAll(() => pglite.close())
 
 describe('adding a signing order', () => {
   it('keeps the form and stamps the signer, unpaid and unfinished', async () => {
@@ -131,7 +134,12 @@ describe('prepayment', () => {
   })
 })
 
-describe('confirmations', () => {
+onBothStores('confirmations', (get) => {
+  beforeEach(async () => {
+    cloud = get()
+    cloud.setNow(() => T0)
+    await cloud.reset({ 'uni-id-users': [worker, other, noMobile] })
+  })
   const prepaid = async (uid: string, data: any) => {
     const r = await router(uid, 'spPrePay', data)
     expect(r.res.status).toBe(200)
