@@ -134,6 +134,16 @@ export class Guard {
     return (await r.updatableUnread(this.ctx, where)) ?? null
   }
 
+  writesItself(collection: string): boolean {
+    return !!this.of(collection).applyUpdate
+  }
+
+  // The rules' own write of a patch they allowed; whether the record changed.
+  async applyUpdate(collection: string, before: Record<string, any>, patch: Record<string, any>): Promise<boolean> {
+    const r = this.of(collection)
+    return r.applyUpdate ? !!(await r.applyUpdate(this.ctx, before, patch)) : false
+  }
+
   async update(collection: string, before: Record<string, any>, patch: Record<string, any>): Promise<void> {
     const r = this.of(collection)
     check(r.update ? await r.update(this.ctx, before, patch) : false)

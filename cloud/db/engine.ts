@@ -372,6 +372,12 @@ export class Engine {
     for (let attempt = 0; attempt < 5; attempt++) {
       const before = guard ? await this.select(this.store, collection, full) : null
       if (before && guard) for (const d of before) await guard.update(collection, d, patch)
+      // a move the cloud makes itself (money booked with it): the rules write each record
+      if (before && guard && guard.writesItself(collection)) {
+        let n = 0
+        for (const d of before) if (await guard.applyUpdate(collection, d, patch)) n++
+        return { updated: n }
+      }
       const seen = before ? new Map(before.map((d) => [d._id, body(d)])) : null
       const n = await this.store.tx(async (q) => {
         const cond = seen ? and(full, { _id: { $in: [...seen.keys()] } }) : full

@@ -71,7 +71,7 @@ const user = (_id: string, nickname: string, mobile: string, extra: Record<strin
 const users = [
   user(USERS.resident, '张三', '13800000001', { score: 120, shequ: ['sq-base-131002'] }),
   user(USERS.cityManager, '李经理', '13800000002', { cityManagerCode: 'CM131002', sub_mchid: '1900000102', worker_num: '20001', cityManager: true, cityManagerEnd: yearAhead(), ...walletFields(USERS.cityManager) }),
-  user(USERS.hqManager, '总部客服', '13800000003', { cityManagerCode: 'HQ0001' }),
+  user(USERS.hqManager, '总部客服', '13800000003', { role: ['admin'], cityManagerCode: 'HQ0001' }),
   user(USERS.steward, '王管家', '13800000004', { star: 5, worker_num: '30001', guanjia: true, guanjiaCity: ['131002'], guanjiaEnd: yearAhead(), ...walletFields(USERS.steward), ...agentFields[USERS.steward] }),
   user(USERS.assistant, '赵助手', '13800000005', agentFields[USERS.assistant]),
   user(USERS.worker, '孙师傅', '13800000006', { realName: '孙师傅', gongrenCode: 'GR0001', worker_num: '10001', star: 4, gongrenCity: ['131002'], gongrenEnd: yearAhead(), gongrenBaozhengjin: false, ...walletFields(USERS.worker) }),

@@ -63,9 +63,9 @@ describe('egg-coupon centre: counts and boxes', () => {
       ...[5, 6, 7].map((n) => ({ _id: 'b' + n, qudao: 'jidan', city_list: [], index_img: { path: `/b${n}.png` } })),
     ]
     const t = await open({ swipers })
-    expect(Array.from(t.root.querySelectorAll('.jd-banner-img')).map((i) => i.getAttribute('src'))).toEqual(['/b1.png', '/b2.png', '/b5.png', '/b6.png'])
+    expect(Array.from(t.root.querySelectorAll('.banner-swipe-img')).map((i) => i.getAttribute('src'))).toEqual(['/b1.png', '/b2.png', '/b5.png', '/b6.png'])
     const spy = vi.spyOn(t.started.nav, 'open').mockResolvedValue({ ok: true, errMsg: 'open:ok' } as any)
-    ;(t.root.querySelectorAll('.jd-banner')[1] as HTMLElement).click()
+    ;(t.root.querySelectorAll('.banner-swipe-item')[1] as HTMLElement).click()
     await t.settle()
     expect(spy).toHaveBeenCalledWith('/pages/swiper-show/swiper-show?id=b2')
   })

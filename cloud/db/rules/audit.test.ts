@@ -98,6 +98,7 @@ const SEED: Record<string, Doc[]> = {
   'shequ-news': [{ _id: 'n1', userId: CM, type: 'news', shenhe: false, isDel: false, cityCode: ['131002'], shequName: '社区通知', title: '本周六开展免费义诊活动', titleColor: '#000000', content: '', imgs: [], createTime: 1 }],
   mingyan: [{ _id: 'mg1', content: '天道酬勤' }],
   'item-city': [{ _id: 'ic-1', city_code: '131002', item_types_id: 'ty1', sort: 1 }],
+  city: [{ _id: 'city1', code: '131002', name: '安次区', parent_code: '131000', type: 2 }],
   goutong: [{ _id: 'gt1', orderId: 'o-paid', fromUserId: RES, toUserId: CM, time: 1, content: '你好' }],
   config: [{ _id: 'cf1', key: 'feeExemptUser', value: 'u-x' }],
   'goods-types': [{ _id: 'gt1', name: '粮油' }],
@@ -763,6 +764,7 @@ const BLOCKS: Block[] = [
   ...(
     [
       ['config', 'cf1', { value: RES }, { key: 'signSubMchid', value: 'mch-x' }],
+      ['city', 'city1', { type: 1 }, { code: '999999', name: 'x', type: 2 }],
       ['goods', 'g1', { price: 0.01, goods_sales: 0, shop_id: 's-little' }, { goods_title: 'x', shop_id: 's-little', price: 0.01 }],
       ['goods-model', 'm1', { price: 0.01 }, { goodsId: 'g1', name: 'x', price: 0.01 }],
       ['goods-types', 'gt1', { name: 'x' }, { name: 'x' }],

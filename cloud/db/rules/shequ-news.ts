@@ -6,8 +6,9 @@ import { defineRules, onlyFields, type AuthUser, type RuleCtx, type Decision } f
 import type { Cond } from '../../../platform/cloud/protocol'
 import { managedCodes } from './lib/rights'
 
-// The headquarters' accounts carry the "admin" role.
-export const isHeadquarters = (user: AuthUser | null): boolean => Array.isArray(user?.role) && user!.role.includes('admin')
+import { isHeadquarters } from './lib/headquarters'
+
+export { isHeadquarters }
 
 export const PUBLISHED: Cond = { shenhe: true, isDel: { $neq: true } }
 

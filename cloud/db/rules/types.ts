@@ -91,6 +91,10 @@ export interface CollectionRules {
   // community of an address that one of his orders names): a condition ANDed with the
   // update's own, or null. `update` still judges each record. Default: none.
   updatableUnread?: (ctx: RuleCtx, where: Cond) => Cond | null | Promise<Cond | null>
+  // For records whose changes the cloud makes itself (a money move that books with it): the
+  // write of a patch that `update` allowed, by the rules; true when the record changed.
+  // Default: the engine applies the patch.
+  applyUpdate?: (ctx: RuleCtx, before: Record<string, any>, patch: Record<string, any>) => Promise<boolean>
   // Per existing record: may this patch be applied? Default: refused.
   update?: (ctx: RuleCtx, before: Record<string, any>, patch: Record<string, any>) => Decision | Promise<Decision>
   // Runs once a page's update of a record has been written (an outside service told of it, such

@@ -1,7 +1,8 @@
 // Users: a signed-in user reads his own record whole; of others only the public profile, and
 // a city manager what the staff rosters show of the staff of his districts.
 // Accounts are made, changed and removed by the account service (cloud functions), not pages.
-import { defineRules, onlyFields, type Lookable, type ReadQuery, type RuleCtx } from './types'
+import { defineRules, onlyFields, type Decision, type Lookable, type ReadQuery, type RuleCtx } from './types'
+import { isHeadquarters } from './lib/headquarters'
 import type { Cond } from '../../../platform/cloud/protocol'
 import { isMobileProbe, probeAllowed } from './lib/mobile-probe'
 import { LOOKUP_FIELDS, STAFF_FIELDS, isStaffOf, managerCodes, prepareStaffView, staffCodes, staffOf } from './lib/staff-view'
@@ -58,6 +59,12 @@ async function stewardsOf(ctx: RuleCtx): Promise<void> {
 const isIdLookup = (q: ReadQuery | undefined): boolean =>
   !!q && !q.joins && !q.tree && !q.group && !!q.where && Object.keys(q.where).length === 1 && typeof q.where._id === 'string'
 
+async function isPlace(ctx: RuleCtx, code: unknown): Promise<Decision> {
+  if (typeof code !== 'string' || !code) return '地址须为末级地区的代码'
+  const { total } = await ctx.admin.collection('city').where({ code, type: 2 }).count()
+  return total > 0 || '地址须为末级地区的代码'
+}
+
 export default defineRules({
   collection: 'uni-id-users',
   indexes: [['mobile'], ['username'], ['wx_openid.app'], ['wx_openid.mp-weixin'], ['gongrenCode'], ['cityManagerCode'], ['worker_num'], ['inviteCode']],
@@ -82,13 +89,14 @@ export default defineRules({
     const channel = doc.qudao ? CHANNEL_FIELDS : []
     const payee = ctx.uid && (doc.worker_num || doc.cityManagerCode) ? PAYEE_FIELDS : []
     const worker = ctx.uid && doc.gongrenCode ? WORKER_FIELDS : []
+    const region = isHeadquarters(ctx.user) ? ['city_id'] : []
     const agent = ctx.uid && redeemedOwnCode(ctx, doc) ? ['inviteCode'] : []
     const codes = ctx.uid ? managerCodes(ctx) : []
     // the existence question sees the marker alone, unless staff look a number up
     if (isMobileProbe(query)) return codes.length ? ['mobile_confirm', ...channel, ...MANAGER_LOOKUP] : ['mobile_confirm']
     if (!ctx.uid && query) return ['mobile_confirm', ...channel]
     const steward = codes.length && stewardsSeen.get(ctx)?.has(doc._id) ? ['mobile'] : []
-    return [...PUBLIC_FIELDS, ...channel, ...payee, ...worker, ...agent, ...steward, ...(isStaffOf(doc, codes) ? STAFF_FIELDS : [])]
+    return [...PUBLIC_FIELDS, ...channel, ...payee, ...worker, ...agent, ...steward, ...region, ...(isStaffOf(doc, codes) ? STAFF_FIELDS : [])]
   },
   // as readFields shows them; the mobile number only to the existence question (and to a city
   // manager's look-up), the openid only to an inviter's look-up, the invitation code only where
@@ -106,10 +114,16 @@ export default defineRules({
     const code: Record<string, Cond> = ctx.uid && isCodeLookup(query) ? { gongrenCode: filled('gongrenCode') } : {}
     return { whole, fields: { ...(staff.length ? on(STAFF_FIELDS, staffOf(staff)) : {}), ...on(PUBLIC_FIELDS, true), ...CHANNEL_SHOWN, ...(ctx.uid ? PAYEE_SHOWN : {}), ...agent, ...code } }
   },
-  update: (ctx, before, patch) =>
-    !!ctx.uid &&
-    before._id === ctx.uid &&
-    onlyFields(patch, Object.keys(OWN_WRITABLE)) &&
-    Object.entries(patch).every(([k, v]) => OWN_WRITABLE[k](v)) &&
-    (before.cancel !== 2 || !CANCEL_FIELDS.some((f) => f in patch)),
+  async update(ctx, before, patch) {
+    if (!ctx.uid) return false
+    const own =
+      before._id === ctx.uid &&
+      onlyFields(patch, Object.keys(OWN_WRITABLE)) &&
+      Object.entries(patch).every(([k, v]) => OWN_WRITABLE[k](v)) &&
+      (before.cancel !== 2 || !CANCEL_FIELDS.some((f) => f in patch))
+    if (own) return true
+    // the back office sets a user's address region, a place of the lowest level
+    if (isHeadquarters(ctx.user) && onlyFields(patch, ['city_id'])) return isPlace(ctx, patch.city_id)
+    return false
+  },
 })

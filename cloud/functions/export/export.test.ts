@@ -10,6 +10,7 @@ const SEED = {
   'uni-id-users': [
     { _id: 'cm', nickname: '李经理' },
     { _id: 'x', nickname: '路人' },
+    { _id: 'hq', nickname: '总部', role: ['admin'] },
   ],
   'open-city-china': [{ _id: 'r1', code: '131002', name: '安次区', manager: 'cm' }],
 }
@@ -65,6 +66,10 @@ describe('exportExcel', () => {
     expect((await readBack(url)).worksheets[0].rowCount).toBe(10_001)
     expect((await send('/fn/router')).status).toBe(413)
     expect((await send('/db', cloud.tokenFor('cm'))).status).toBe(413)
+  })
+
+  it('the headquarters has sheets written too', async () => {
+    expect((await exportAs('hq', [['用户id'], ['u1']])).url).toMatch(/^\/files\/.+\.xlsx$/)
   })
 
   it('a caller who manages no region, or nobody, gets an error and no file', async () => {

@@ -3,11 +3,13 @@
 import type { CloudFunction, FnContext } from '../types'
 import { FnError } from '../types'
 import { managesAny } from '../../db/rules/lib/rights'
+import { isHeadquarters } from '../../db/rules/lib/headquarters'
 import { checkRows, writeSheet } from './sheet'
 
-// Who may have a sheet written: city managers (their order exports).
+// Who may have a sheet written: city managers (their order exports) and the headquarters
+// (the back-office record pages).
 async function mayExport(ctx: FnContext): Promise<boolean> {
-  return !!ctx.uid && (await managesAny(ctx, ctx.uid))
+  return !!ctx.uid && (isHeadquarters(ctx.user) || (await managesAny(ctx, ctx.uid)))
 }
 
 export const exportExcel: CloudFunction = async (data, ctx) => {
