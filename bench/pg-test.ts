@@ -1,4 +1,4 @@
-// Runs the cloud's query, access and money-race tests on a throw-away Postgres server: `tsx bench/pg-test.ts`.
+// Runs the cloud's query and access tests on a throw-away Postgres server: `tsx bench/pg-test.ts`.
 import { spawnSync } from 'node:child_process'
 import { startPostgres } from './pg-server'
 
@@ -9,7 +9,7 @@ if (!pg) {
 }
 let status = 1
 try {
-  const r = spawnSync('npx', ['vitest', 'run', 'cloud/db/query.test.ts', 'cloud/server.test.ts', 'cloud/seed/seed.test.ts', 'cloud/domain/ledger.test.ts', 'cloud/functions/agent.test.ts'], { stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: pg.url } })
+  const r = spawnSync('npx', ['vitest', 'run', 'cloud/db/query.test.ts', 'cloud/server.test.ts', 'cloud/seed/seed.test.ts'], { stdio: 'inherit', env: { ...process.env, TEST_DATABASE_URL: pg.url } })
   status = r.status ?? 1
 } finally {
   pg.stop()

@@ -14,8 +14,10 @@ import { couponsRoad } from './roads/coupons'
 import { walletRoad } from './roads/wallet'
 import { partnerRoad } from './roads/partner'
 import { accountRoad } from './roads/account'
+import { dispatchRoad } from './roads/dispatch'
+import { exportRoad } from './roads/export'
 
-const roads: Road[] = [bookingRoad, smsRoad, couponsRoad, historyRoad, walletRoad, careRoad, accountRoad, partnerRoad].filter((r) => !process.env.E2E_ONLY || process.env.E2E_ONLY === r.name)
+const roads: Road[] = [bookingRoad, smsRoad, couponsRoad, historyRoad, walletRoad, careRoad, accountRoad, partnerRoad, dispatchRoad, exportRoad].filter((r) => !process.env.E2E_ONLY || process.env.E2E_ONLY === r.name)
 
 const root = resolve(import.meta.dirname, '..')
 if (!process.env.E2E_NO_BUILD) {

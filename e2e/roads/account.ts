@@ -70,6 +70,9 @@ export const accountRoad: Road = {
     await p.tap('申请注销')
     await p.see('注销申请已提交！')
     await p.tap('css=.van-dialog__confirm')
+    // the page goes back, and the browser's history with it, before the next address is typed
+    await p.page.waitForFunction(() => !location.pathname.endsWith('/pagesA/settings/cancel'))
+    await settled(p)
     await p.page.goto(p.cloud.url + '/pagesA/settings/cancel')
     await p.see('撤销注销申请')
     await p.shot('cancel-open')

@@ -2,7 +2,7 @@
 // platform, adds his address, books a repair, and pays the order once the work is done.
 import assert from 'node:assert/strict'
 import type { Road } from '../driver'
-import { toSignInFromBooking } from './common'
+import { bookAsNewcomer } from './common'
 
 const OPENID = 'openid-e2e-newcomer'
 
@@ -10,45 +10,9 @@ export const bookingRoad: Road = {
   name: 'booking',
   title: 'book a service and pay it (chat-platform sign-in)',
   async run(p) {
-    await toSignInFromBooking(p)
-    await p.tap('css=.uni-agreements [role=checkbox]')
-    await p.shot('sign-in')
-    await p.tap('css=img[alt="微信登录"]')
-    await p.see('Chat-platform sign-in (sandbox)')
-    await p.type('css=.lp-sandbox input[name=openid]', OPENID)
-    await p.shot('chat-sheet')
-    await p.tap('Allow')
-    await p.see('登录成功')
-    await p.see('立即预约')
-
-    // a new account has no address yet
-    await p.tap('立即预约')
-    await p.see('请先添加地址')
-    await p.shot('no-address')
-    await p.tap('新增地址')
-    await p.see('保存地址')
-    await p.type('请填写联系人', '陈女士')
-    await p.type('请填写手机号码', '13912345678')
-    await p.type('请输入小区名称', '幸福')
-    await p.tap('幸福里')
-    await p.type('例:9号楼2单元918室', '3号楼1单元101室')
-    await p.shot('address-form')
-    await p.tap('保存地址')
-    await p.see('新增成功')
-    await p.see('幸福里 - 3号楼1单元101室')
-    await p.shot('address-picked')
-    await p.tap('下一步')
-
-    await p.type('请简要描述需求', '厨房水管漏水')
-    await p.tap('css=.agree-tick')
-    await p.shot('order-form')
-    const beforeOrder = p.logMark()
-    await p.tap('提交')
-    await p.see('预约成功')
-    await p.shot('booked')
+    const { notice } = await bookAsNewcomer(p, OPENID, '厨房水管漏水')
 
     // the staff of the sub-station hear of the order
-    const notice = await p.outbox('sendMsg', beforeOrder)
     assert.equal(notice.city, '131002')
     assert.match(notice.text, /【新订单提醒】/)
     assert.match(notice.text, /幸福里-3号楼1单元101室/)

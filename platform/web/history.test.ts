@@ -6,6 +6,7 @@ import { settle } from '../testing/dom'
 import type { CloudClient } from '../cloud/types'
 import type { PageEntry, PageTable } from '../pages/types'
 import { addressOf, bindHistory, type HistoryBinding, type HistoryWindow } from './history'
+import { onBrowserBack } from './back-handlers'
 
 // A browser's session history as far as the binding sees it: entries, a position, and
 // popstate fired after the move, as browsers do.
@@ -139,6 +140,31 @@ describe('browser history and the page stack', () => {
     await done()
     expect(routes(p)).toEqual(['pages/fuwu/fuwu'])
     expect(b.current()).toBe('/pages/fuwu/fuwu')
+  })
+
+  it('closes a window drawn over the page (a picture preview) on a browser back, and keeps the page', async () => {
+    const { p, b } = await start()
+    await p.nav.open('/fuwu/detail/detail?typesId=t1')
+    await done()
+    let closed = 0
+    onBrowserBack(() => closed++)
+    b.back()
+    await done()
+    expect(closed).toBe(1)
+    expect(routes(p)).toEqual(['pages/fuwu/fuwu', 'fuwu/detail/detail'])
+    expect(b.current()).toBe('/fuwu/detail/detail?typesId=t1')
+    // with the window gone, the next back closes the page
+    b.back()
+    await done()
+    expect(routes(p)).toEqual(['pages/fuwu/fuwu'])
+    // a window that closed by itself takes its handler back
+    const forget = onBrowserBack(() => closed++)
+    forget()
+    await p.nav.open('/wode/form')
+    await done()
+    b.back()
+    await done()
+    expect([closed, routes(p)]).toEqual([1, ['pages/fuwu/fuwu']])
   })
 
   it('replaces entries on redirect, relaunch and tab switch instead of piling them up', async () => {

@@ -4,6 +4,7 @@
 // and switching tabs replace the entries instead of piling them up.
 import type { PageFramework, StackChange } from '../pages/framework'
 import type { NavResult, StackEntry } from '../pages/types'
+import { closeTopWindow } from './back-handlers'
 
 interface EntryState {
   // which start of the app wrote the entry: entries of an earlier start (before a reload) are foreign
@@ -105,6 +106,12 @@ export function bindHistory(fw: PageFramework, opts: HistoryOptions = {}): Histo
   function onPop(e: PopStateEvent) {
     if (ownMoves.length) return ownMoves[0]()
     const st = e.state as EntryState | null
+    // a window over the page (a picture preview) closes; the page and its entry stay
+    if (st && st.lp === key && st.depth < depth && closeTopWindow()) {
+      const top = fw.nav.stack().at(-1)
+      if (top) write('push', top, depth)
+      return
+    }
     if (!st || st.lp !== key) {
       // an entry of an earlier start: it becomes this start's first entry
       depth = 1

@@ -6,6 +6,7 @@ import type { DeviceInfo, NetworkChange, PaymentConfirmation, Phone, PickedFile,
 import { createJsonStore, type StringBackend } from './storage'
 import type { SandboxSheet } from './overlay'
 import { webCanvases } from './canvas'
+import { onBrowserBack } from './back-handlers'
 
 // The sheets and dialogs drawn by the phone itself load when first needed, not with the entry.
 const overlay = () => import('./overlay')
@@ -281,16 +282,25 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
         }
         if (menu) document.addEventListener('contextmenu', onContextMenu)
         // the listeners are passed on to the preview component
-        void import('./preview').then(({ showImagePreview }) => showImagePreview({
-          images: o.urls,
-          startPosition: start,
-          className: 'phone-image-preview',
-          // an opaque backdrop: the page and its title must not show through around the picture
-          overlayStyle: { background: '#000' },
-          onChange: (i: number) => (shown = i),
-          onClose: () => document.removeEventListener('contextmenu', onContextMenu),
-          ...(menu ? { onLongPress: ({ index }: { index: number }) => void openMenu(index) } : {}),
-        } as any))
+        void import('./preview').then(({ showImagePreview }) => {
+          let forget = () => {}
+          const preview = showImagePreview({
+            images: o.urls,
+            startPosition: start,
+            className: 'phone-image-preview',
+            // an opaque backdrop: the page and its title must not show through around the picture
+            overlayStyle: { background: '#000' },
+            // the browser's back button closes the preview alone (see back-handlers)
+            closeOnPopstate: false,
+            onChange: (i: number) => (shown = i),
+            onClose: () => {
+              forget()
+              document.removeEventListener('contextmenu', onContextMenu)
+            },
+            ...(menu ? { onLongPress: ({ index }: { index: number }) => void openMenu(index) } : {}),
+          } as any)
+          forget = onBrowserBack(() => preview?.close())
+        })
       },
       getImageInfo(src) {
         return new Promise((resolve, reject) => {
