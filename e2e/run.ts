@@ -16,8 +16,9 @@ import { partnerRoad } from './roads/partner'
 import { accountRoad } from './roads/account'
 import { dispatchRoad } from './roads/dispatch'
 import { exportRoad } from './roads/export'
+import { communitiesRoad } from './roads/communities'
 
-const roads: Road[] = [bookingRoad, smsRoad, couponsRoad, historyRoad, walletRoad, careRoad, accountRoad, partnerRoad, dispatchRoad, exportRoad].filter((r) => !process.env.E2E_ONLY || process.env.E2E_ONLY === r.name)
+const roads: Road[] = [bookingRoad, smsRoad, couponsRoad, historyRoad, walletRoad, careRoad, accountRoad, partnerRoad, dispatchRoad, exportRoad, communitiesRoad].filter((r) => !process.env.E2E_ONLY || process.env.E2E_ONLY === r.name)
 
 const root = resolve(import.meta.dirname, '..')
 if (!process.env.E2E_NO_BUILD) {

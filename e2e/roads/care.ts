@@ -2,7 +2,7 @@
 // operation centre and asks it for the heart rate, which the simulated watch answers.
 import assert from 'node:assert/strict'
 import type { Road } from '../driver'
-import { toSignInFromBooking } from './common'
+import { signInBySmsFromBooking } from './common'
 
 const MOBILE = '13800000001'
 const WATCH = '865100000000002'
@@ -12,17 +12,7 @@ export const careRoad: Road = {
   title: 'bind a care watch and ask it for the heart rate',
   async run(p) {
     // signed in by SMS as 张三
-    await toSignInFromBooking(p)
-    await p.tap('短信验证码')
-    await p.type('请输入手机号', MOBILE)
-    await p.tap('css=.uni-agreements [role=checkbox]')
-    await p.tap('下一步')
-    const beforeSms = p.logMark()
-    await p.tap('获取验证码')
-    const sms = await p.outbox('sms', beforeSms)
-    await p.type('请输入验证码', sms.code)
-    await p.tap('登录')
-    await p.see('登录成功')
+    await signInBySmsFromBooking(p, MOBILE)
 
     // from the home page's elder-care block to his watches
     await p.page.goto(p.cloud.url + '/')

@@ -20,6 +20,21 @@ export async function toSignInFromBooking(p: Person): Promise<void> {
   await p.see('css=img[alt="微信登录"]')
 }
 
+// The same start, then a sign-in by the code the SMS sandbox texts to this number.
+export async function signInBySmsFromBooking(p: Person, mobile: string): Promise<void> {
+  await toSignInFromBooking(p)
+  await p.tap('短信验证码')
+  await p.type('请输入手机号', mobile)
+  await p.tap('css=.uni-agreements [role=checkbox]')
+  await p.tap('下一步')
+  const beforeSms = p.logMark()
+  await p.tap('获取验证码')
+  const sms = await p.outbox('sms', beforeSms)
+  await p.type('请输入验证码', sms.code)
+  await p.tap('登录')
+  await p.see('登录成功')
+}
+
 export interface Booked {
   // the staff notice the sandbox sent for the new order
   notice: { city: string; text: string }
