@@ -13,7 +13,9 @@ import { launchBrowser, startCloud } from '../e2e/env'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const LOADS = Number(process.env.BENCH_LOADS ?? 10)
-const ENTRY_JS_TARGET = 100 * 1024
+// gzip sizes with every page built: what the entry page loads, and any one page's own chunk
+const ENTRY_JS_TARGET = 80 * 1024
+const PAGE_CHUNK_TARGET = 60 * 1024
 const HOME_TIMES_EMPTY_TARGET = 2.5
 // what a first visit to the home page may transfer: scripts, styles and pictures
 const HOME_BYTES_TARGET = 170_000
@@ -97,7 +99,7 @@ function sizes(outDir: string, output: Output[]): Sizes {
   const pages = chunks.filter((c) => !scripts.includes(c.fileName) && c.facadeModuleId?.endsWith('.vue'))
   const largest = pages.map((c) => ({ c, size: gz(c.code) })).sort((a, b) => b.size - a.size)[0]
   if (largest) {
-    rows.push([`largest page chunk (${largest.c.facadeModuleId!.slice(ROOT.length + 1)})`, kib(largest.size), ''])
+    rows.push([`largest page chunk (${largest.c.facadeModuleId!.slice(ROOT.length + 1)})`, kib(largest.size), `≤ ${kib(PAGE_CHUNK_TARGET)}` + (largest.size > PAGE_CHUNK_TARGET ? '  OVER' : '  ok')])
     notes.push(`largest page chunk is made of: ${makeup(largest.c)}`)
   }
   return { rows, entryJs, notes }

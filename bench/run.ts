@@ -2,7 +2,8 @@
 // throw-away Postgres server, measured through the real HTTP server (cloud/server.ts in a
 // process of its own, as npm start runs it) with a signed-in city
 // manager: the dispatch read (count + 20 newest by city and status), a keyword search, a grouped
-// sum, an add, and a soak of many clients mixing public reads, signed-in reads and bookings.
+// sum, an add, the order export of one month (10,000 orders) as the order page makes it, and a
+// soak of many clients mixing public reads, signed-in reads and bookings.
 // Each figure is printed with its target and marked OVER when it misses it (PGlite's targets are
 // three times Postgres'). BENCH_ORDERS=50000 makes a quick run, BENCH_ORDERS=10000000 the large
 // one; BENCH_SOAK_SECONDS and BENCH_SOAK_CLIENTS size the soak; BENCH_ONLY=pg or pglite runs one half, BENCH_ONLY=app the
@@ -18,6 +19,7 @@ import { pgStore, pgliteStore, type Store } from '../cloud/db/store'
 import { startPostgres } from './pg-server'
 import { appBench } from './app'
 import { Tokens } from '../cloud/auth/token'
+import { EXPORT_PAGE, SHEET_HEADER, sheetRow } from '../app/wode/manage/dispatch'
 
 const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..', 'cloud', 'server.ts')
 
@@ -33,6 +35,12 @@ const TARGETS = { dispatch: 2, search: 20, sum: 20 }
 const ORDER = 'uni-id-base-order'
 const STATUSES = [0, 1, 1, 2, 2, 2, 3, 3, 3, -1]
 const T0 = Date.UTC(2025, 0, 1)
+// one sub-station whose manager exports a month of this many orders, the month before the rest
+const EXPORT_ORDERS = Math.min(10_000, Math.floor(ORDERS / 10))
+const EXPORT_CITY = '132001'
+const EXPORT_MANAGER = 'mgr-export'
+const MONTH = 30 * 86_400_000
+const EXPORT_FROM = T0 - MONTH
 
 const cityCode = (i: number) => String(131002 + i)
 const manager = (i: number) => `mgr-${i}`
@@ -69,20 +77,26 @@ async function loaded(store: Store): Promise<boolean> {
 async function load(server: CloudServer, store: Store) {
   if (process.env.BENCH_DATABASE_URL && (await loaded(store))) return console.log('  data already loaded')
   const t = Date.now()
-  await bulk(server, store, 'open-city-china', CITIES, (i) => ({ _id: 'r' + i, code: cityCode(i), name: '分站' + i, parent_code: '131000', type: 2, available: true, address_select: true, manager: manager(i) }))
-  await bulk(server, store, 'uni-id-users', USERS, (i) =>
-    i < CITIES ? { _id: manager(i), nickname: '经理' + i, mobile: '139' + String(i).padStart(8, '0') } : i < 2 * CITIES ? { _id: resident(i - CITIES), nickname: '居民' + i, mobile: '138' + String(i).padStart(8, '0') } : { _id: 'u' + i, nickname: '用户' + i, mobile: '137' + String(i).padStart(8, '0') },
+  await bulk(server, store, 'open-city-china', CITIES + 1, (i) =>
+    i < CITIES
+      ? { _id: 'r' + i, code: cityCode(i), name: '分站' + i, parent_code: '131000', type: 2, available: true, address_select: true, manager: manager(i) }
+      : { _id: 'r-export', code: EXPORT_CITY, name: '导出分站', parent_code: '132000', type: 2, available: true, address_select: true, manager: EXPORT_MANAGER },
+  )
+  await bulk(server, store, 'uni-id-users', USERS + 1, (i) =>
+    i === USERS ? { _id: EXPORT_MANAGER, nickname: '导出经理', mobile: '13600000000' } : i < CITIES ? { _id: manager(i), nickname: '经理' + i, mobile: '139' + String(i).padStart(8, '0') } : i < 2 * CITIES ? { _id: resident(i - CITIES), nickname: '居民' + i, mobile: '138' + String(i).padStart(8, '0') } : { _id: 'u' + i, nickname: '用户' + i, mobile: '137' + String(i).padStart(8, '0') },
   )
   await bulk(server, store, 'uni-id-address', CITIES, (i) => ({ _id: 'addr-' + i, user_id: resident(i), isShequ: true, city: cityCode(i), cityName: '分站' + i, name: '居民', mobile: '13800000000', address: '一号院', shequ_id: '', shequ_name: '' }))
   const step = 60_000
+  const main = ORDERS - EXPORT_ORDERS
   await bulk(server, store, ORDER, ORDERS, (i) => {
     const c = Math.floor(rand() * CITIES)
-    const time = T0 + i * step
+    const exported = i >= main
+    const time = exported ? EXPORT_FROM + Math.floor(((i - main) * MONTH) / EXPORT_ORDERS) : T0 + i * step
     return {
       _id: time.toString(16).padStart(12, '0') + i.toString(16).padStart(12, '0'),
       user_id: 'u' + (2 * CITIES + Math.floor(rand() * (USERS - 2 * CITIES))),
-      city: cityCode(c),
-      cityManager: manager(c),
+      city: exported ? EXPORT_CITY : cityCode(c),
+      cityManager: exported ? EXPORT_MANAGER : manager(c),
       status: pick(STATUSES),
       create_time: time,
       item_id: 'cat-' + (i % 7),
@@ -106,8 +120,8 @@ async function load(server: CloudServer, store: Store) {
 
 type Ask = () => { token: string; req: any }
 
-async function post(port: number, token: string, req: any): Promise<{ ok: boolean; status: number; text: string }> {
-  const r = await fetch(`http://127.0.0.1:${port}/db`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-uni-id-token': token }, body: JSON.stringify(req) })
+async function post(port: number, token: string, req: any, path = '/db'): Promise<{ ok: boolean; status: number; text: string }> {
+  const r = await fetch(`http://127.0.0.1:${port}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-uni-id-token': token }, body: JSON.stringify(req) })
   return { ok: r.ok, status: r.status, text: await r.text() }
 }
 
@@ -141,13 +155,65 @@ async function measure(name: string, port: number, body: Ask, target?: number) {
   console.log(`  ${name.padEnd(34)} p50 ${q(0.5).padStart(7)} ms   p99 ${q(0.99).padStart(7)} ms   ${(done / SECONDS).toFixed(0).padStart(6)} req/s (${CONCURRENCY} clients)${mark(quantile(lat, 0.5), target)}`)
 }
 
-// The server's resident memory, from the kernel's view of its process.
-function rssMiB(pid: number | undefined): string {
+// The server's resident memory in KiB, from the kernel's view of its process; NaN if unreadable.
+function rssKiB(pid: number | undefined): number {
   try {
     const m = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
-    return m ? (Number(m[1]) / 1024).toFixed(0) + ' MiB' : '?'
+    return m ? Number(m[1]) : NaN
   } catch {
-    return '?'
+    return NaN
+  }
+}
+const rssMiB = (pid: number | undefined) => {
+  const kb = rssKiB(pid)
+  return Number.isNaN(kb) ? '?' : (kb / 1024).toFixed(0) + ' MiB'
+}
+
+// The month's orders as the order page exports them: the sub-station names, the count, pages
+// of the orders, then the rows to the `exportExcel` action, and the file fetched. The server's
+// memory is sampled while it writes the file; the peak is shown.
+async function exportMonth(port: number, pid: number | undefined, token: string) {
+  const ask = async (req: any, path = '/db') => {
+    const r = await post(port, token, req, path)
+    if (!r.ok) throw new Error(`HTTP ${r.status} ${r.text.slice(0, 200)}`)
+    return JSON.parse(r.text)
+  }
+  const t0 = performance.now()
+  try {
+    const cities = [EXPORT_CITY]
+    const regions = await ask({ op: 'get', collection: 'open-city-china', where: { code: { $in: cities } }, field: ['code', 'name'] })
+    const names = Object.fromEntries(regions.data.map((r: any) => [r.code, r.name]))
+    const where = { city: { $in: cities }, $and: [{ create_time: { $gte: EXPORT_FROM } }, { create_time: { $lt: EXPORT_FROM + MONTH } }] }
+    const { total } = await ask({ op: 'count', collection: ORDER, where })
+    const rows: unknown[][] = [SHEET_HEADER]
+    for (let i = 0; i < Math.ceil(total / EXPORT_PAGE); i++) {
+      const page = await ask({ op: 'get', collection: ORDER, where, skip: i * EXPORT_PAGE, limit: EXPORT_PAGE })
+      for (const o of page.data) rows.push(sheetRow(o, names))
+    }
+    const t1 = performance.now()
+    const body = JSON.stringify({ action: 'exportExcel', data: rows })
+    const before = rssKiB(pid)
+    let peak = before
+    const sampler = setInterval(() => (peak = Math.max(peak, rssKiB(pid))), 10)
+    let url: string
+    try {
+      url = (await ask({ action: 'exportExcel', data: rows }, '/fn/router')).result.url
+    } finally {
+      clearInterval(sampler)
+    }
+    const t2 = performance.now()
+    const file = await fetch(new URL(url, `http://127.0.0.1:${port}`))
+    const bytes = (await file.arrayBuffer()).byteLength
+    if (!file.ok) throw new Error(`file: HTTP ${file.status}`)
+    const t3 = performance.now()
+    const s = (ms: number) => (ms / 1000).toFixed(1) + ' s'
+    const mib = (kb: number) => (kb / 1024).toFixed(0) + ' MiB'
+    console.log(
+      `  export of ${total} orders of one month: ${s(t3 - t0)} to the file (read in ${Math.ceil(total / EXPORT_PAGE)} pages of ${EXPORT_PAGE}: ${s(t1 - t0)}; ` +
+        `rows sent (${(Buffer.byteLength(body) / 1048576).toFixed(1)} MiB) and file written: ${s(t2 - t1)}; fetched ${(bytes / 1048576).toFixed(1)} MiB: ${s(t3 - t2)})   server memory ${mib(before)} → peak ${mib(peak)} while writing`,
+    )
+  } catch (e) {
+    console.log(`  export of ${EXPORT_ORDERS} orders of one month: FAILED after ${((performance.now() - t0) / 1000).toFixed(1)} s — ${(e as Error).message}`)
   }
 }
 
@@ -250,6 +316,7 @@ async function run(label: string, store: Store, dataDir: string, databaseUrl?: s
     await measure('keyword search (count + 20 newest)', port, keywordSearch, TARGETS.search * slack)
     await measure('grouped sum (fees by status)', port, groupedSum, TARGETS.sum * slack)
     await measure('add (a booking)', port, booking)
+    await exportMonth(port, child.pid, (await tokens.issue(EXPORT_MANAGER)).token)
     await soak(port, child.pid, [publicRead, publicRead, dispatchRead, ownOrders, publicRead, keywordSearch, ownOrders, booking])
   } finally {
     const exited = new Promise((r) => child.once('exit', r))

@@ -20,11 +20,16 @@ import { Outboxes } from './sandbox/outbox'
 import { paymentSandbox, type PaymentSandbox } from './sandbox/payment'
 import { doors, sandboxesOn } from './sandbox/doors'
 import { answerDbBatch, isDbBatch } from './db-batch'
-import { checkDbRequest, jsonTooComplex } from './db/shape'
+import { checkDbRequest, jsonTooComplex, MAX_JSON_NODES } from './db/shape'
 import { deviceGateway, type DeviceGateway } from './sandbox/device-gateway'
 import { acceptedEncodings, compressJson } from './encoding'
+import { MAX_CELLS, MAX_ROWS } from './functions/export/sheet'
 
 export const MAX_JSON_BYTES = 1024 * 1024
+// A signed-in caller's router call may carry a sheet's rows: a month's order export is a few
+// MiB of fifteen cells a row, past the limits of every other request.
+export const MAX_ROUTER_BYTES = 16 * 1024 * 1024
+const MAX_ROUTER_NODES = MAX_ROWS * (MAX_CELLS + 1) + 100
 export const USERS = 'uni-id-users'
 
 export interface CloudServerOptions {
@@ -113,16 +118,16 @@ const STATIC_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 }
 
-function parseJson(body: Uint8Array | undefined): any {
+function parseJson(body: Uint8Array | undefined, limits = { bytes: MAX_JSON_BYTES, nodes: MAX_JSON_NODES }): any {
   if (!body || body.length === 0) return {}
-  if (body.length > MAX_JSON_BYTES) throw new HttpError(413, 'BODY_TOO_LARGE', 'request body too large')
+  if (body.length > limits.bytes) throw new HttpError(413, 'BODY_TOO_LARGE', 'request body too large')
   let parsed: unknown
   try {
     parsed = JSON.parse(dec.decode(body))
   } catch {
     throw new HttpError(400, 'INVALID_JSON', 'request body is not JSON')
   }
-  const tooComplex = jsonTooComplex(parsed)
+  const tooComplex = jsonTooComplex(parsed, limits.nodes)
   if (tooComplex) throw new HttpError(400, 'REQUEST_TOO_COMPLEX', 'request body: ' + tooComplex)
   return parsed
 }
@@ -246,8 +251,8 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
       } catch {
         throw new HttpError(400, 'INVALID_NAME', 'bad function name')
       }
-      const data = parseJson(req.body)
       const caller = await resolveCaller(req, ip, false)
+      const data = parseJson(req.body, name === 'router' && caller.uid ? { bytes: MAX_ROUTER_BYTES, nodes: MAX_ROUTER_NODES } : undefined)
       let result = await dispatch(functions, name, data, makeContext(caller))
       const t = await refreshed(caller)
       if (t && result && typeof result === 'object' && !Array.isArray(result) && !result.token) result = { ...result, ...t }
@@ -361,7 +366,8 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
       }
       try {
         const path = r.url ?? '/'
-        const limit = path.split('?')[0] === '/upload' ? MAX_PICTURE_BYTES : MAX_JSON_BYTES
+        const route = path.split('?')[0]
+        const limit = route === '/upload' ? MAX_PICTURE_BYTES : route === '/fn/router' ? MAX_ROUTER_BYTES : MAX_JSON_BYTES
         const declared = Number(r.headers['content-length'] ?? 0)
         const body = r.method === 'POST' && declared <= limit ? await readBody(r, limit) : r.method === 'POST' ? null : undefined
         let res: WireResponse

@@ -9,12 +9,12 @@ import { isPlainObject } from './compile'
 export const MAX_JSON_DEPTH = 64
 export const MAX_JSON_NODES = 100_000
 
-export function jsonTooComplex(body: unknown): string | null {
+export function jsonTooComplex(body: unknown, maxNodes = MAX_JSON_NODES): string | null {
   const stack: [unknown, number][] = [[body, 1]]
   let nodes = 0
   while (stack.length) {
     const [v, depth] = stack.pop()!
-    if (++nodes > MAX_JSON_NODES) return `more than ${MAX_JSON_NODES} values`
+    if (++nodes > maxNodes) return `more than ${maxNodes} values`
     if (v === null || typeof v !== 'object') continue
     if (depth > MAX_JSON_DEPTH) return `nested deeper than ${MAX_JSON_DEPTH}`
     for (const x of Array.isArray(v) ? v : Object.values(v)) stack.push([x, depth + 1])

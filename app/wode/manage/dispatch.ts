@@ -55,6 +55,8 @@ export function contactLine(o: Record<string, any>): string {
 
 export const SHEET_HEADER = ['日期', '订单ID', '区县', '区县代码', '服务大类', '服务子类', '地址', '联系人', '电话', '备注', '备注图片', '状态', '订单总金额', '服务费', '材料费']
 export const MAX_RANGE_DAYS = 30
+// the export reads the month's orders this many at a time
+export const EXPORT_PAGE = 10
 const DAY = 86400000
 
 export function exportStatus(status: unknown): string {

@@ -54,6 +54,20 @@ describe('exportExcel', () => {
     expect(sheet.getCell('C3').type).toBe(ExcelJS.ValueType.Number)
   })
 
+  it("takes a month of 10 000 orders' rows from a signed-in manager; the same body signed out, or to /db, stays refused as too large", async () => {
+    const row = (i: number) => ['2026-03-05 08:09:10', 'order-' + String(i).padStart(18, '0'), '安次区', '131002', '家庭维修', '水电维修', '某小区' + i + '号楼一单元', '居民', '13800000000', '请尽快上门', '无', '已付款，未评价', 120.5, 100, 20.5]
+    const rows = [['日期'], ...Array.from({ length: 10_000 }, (_, i) => row(i))]
+    const body = JSON.stringify({ action: 'exportExcel', data: rows })
+    expect(body.length).toBeGreaterThan(1024 * 1024)
+    const send = (path: string, token?: string) =>
+      cloud.server.handle({ method: 'POST', path, headers: { 'content-type': 'application/json', ...(token ? { 'x-uni-id-token': token } : {}) }, body: new TextEncoder().encode(body) })
+    const signedIn = await send('/fn/router', cloud.tokenFor('cm'))
+    const { url } = JSON.parse(new TextDecoder().decode(signedIn.body)).result
+    expect((await readBack(url)).worksheets[0].rowCount).toBe(10_001)
+    expect((await send('/fn/router')).status).toBe(413)
+    expect((await send('/db', cloud.tokenFor('cm'))).status).toBe(413)
+  })
+
   it('the headquarters has sheets written too', async () => {
     expect((await exportAs('hq', [['用户id'], ['u1']])).url).toMatch(/^\/files\/.+\.xlsx$/)
   })
