@@ -64,6 +64,20 @@ export class Person {
 
   async shot(label: string): Promise<string> {
     const file = join(this.dir, `${this.road}-${String(++this.n).padStart(2, '0')}-${label}.png`)
+    // a page sliding in or a sheet rising is shot once it has settled (spinners never do)
+    await this.page
+      .evaluate(() =>
+        Promise.race([
+          Promise.all(
+            document
+              .getAnimations()
+              .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+              .map((a) => a.finished.catch(() => undefined)),
+          ),
+          new Promise((r) => setTimeout(r, 1500)),
+        ]),
+      )
+      .catch(() => undefined)
     await this.page.screenshot({ path: file })
     return file
   }
