@@ -35,6 +35,9 @@ async function chatCode(openid: string): Promise<string> {
   return (await sandboxDoor('chat/code', { openid })).code
 }
 
+// how long the home tab waits for its first reads before it is drawn without them
+const HOME_READS_WAIT_MS = 200
+
 const phone = createWebPhone({ appVersion: appInfo.version, paymentConfirm: confirmPayment, paymentInfo, chatCode })
 const cloud = createCloudClient({
   transport: httpTransport(location.origin),
@@ -48,8 +51,14 @@ startApp({ phone, cloud, mount: document.getElementById('app')! }).then(async (a
     onForeignEntry: (url) => void a.nav.relaunch(home).then((r) => (r.ok && url ? openAddress(url, history.open) : r)),
   })
   const url = history.initialAddress()
-  // the home tab's reads go out while its code loads
-  if (!url || url.split('?')[0] === home) startHomeReads()
+  if (!url || url.split('?')[0] === home) {
+    // The home tab's first reads go out while its code loads, and the tab is drawn once they
+    // have answered: its first frame then holds the banners, instead of an empty strip drawn
+    // first and laid out again when they come. A slow cloud holds it back a moment at most.
+    const table = a.platform.framework.table
+    const page = table.pages.find((p) => p.path === table.entry)?.load?.().catch(() => null)
+    await Promise.race([Promise.all([startHomeReads(), page]), new Promise((r) => setTimeout(r, HOME_READS_WAIT_MS))])
+  }
   await a.launch()
   if (url && url.split('?')[0] !== home) await openAddress(url, history.open)
 })

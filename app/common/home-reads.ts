@@ -17,11 +17,12 @@ export const swiperQuery = (code: string) =>
 
 export const menuQuery = (code: string) => db.collection('index-menu').where({ isShow: true, city_list: code }).orderBy('sort', 'desc').limit(8)
 
-export function startHomeReads(): void {
+// Settles once the three have answered; a failure is the page's to see when it asks.
+export function startHomeReads(): Promise<unknown> {
   const code = homeCity()
+  let reads: Promise<unknown>[] = []
   cloud.early(() => {
-    void swiperQuery(code).get()
-    void menuQuery(code).get()
-    void readRegion(code, HOT_REGION_FIELDS)
+    reads = [swiperQuery(code).get(), menuQuery(code).get(), readRegion(code, HOT_REGION_FIELDS)]
   })
+  return Promise.allSettled(reads)
 }
