@@ -20,6 +20,8 @@ export interface StartOptions {
   mount: Element
   // overrides of the app configuration, merged entry by entry
   config?: Partial<AppConfig> & Record<string, any>
+  // called once '@/platform' reaches this phone and cloud, before anything is drawn
+  onRuntime?(): void
 }
 
 export interface StartedApp {
@@ -65,6 +67,7 @@ export async function startApp(opts: StartOptions): Promise<StartedApp> {
     table: pageTable,
     mount: opts.mount,
     setupVue(vueApp) {
+      opts.onRuntime?.()
       // the store reads the stored user, so it is made once the runtime is installed
       store = createAppStore()
       app = createAppObject({ config, store })

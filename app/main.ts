@@ -4,8 +4,9 @@ import { createCloudClient } from '../platform/cloud/client'
 import { httpTransport } from '../platform/cloud/http'
 import { jsonRequest } from '../platform/cloud/wire'
 import type { PaymentConfirmation } from '../platform/phone'
-import { bindHistory } from '../platform/web/history'
+import { bindHistory, pageAddress } from '../platform/web/history'
 import { startApp } from './boot'
+import { pageTable } from './pages'
 import { openAddress } from './common/login-route'
 import { startHomeReads } from './common/home-reads'
 import { appInfo } from './config'
@@ -44,21 +45,30 @@ const cloud = createCloudClient({
   getToken: () => liveToken(phone),
 })
 
-startApp({ phone, cloud, mount: document.getElementById('app')! }).then(async (a) => {
-  const home = '/' + a.platform.framework.table.entry
+// the page the address names, when it is not the home tab: it opens over the home tab
+const url = pageAddress(pageTable, location)
+const home = '/' + pageTable.entry
+const toHome = !url || url.split('?')[0] === home
+let homeReady: Promise<unknown> | null = null
+
+startApp({
+  phone,
+  cloud,
+  mount: document.getElementById('app')!,
+  // The home tab's first reads and its code load while the app is put together, and the tab is
+  // drawn once they have answered: its first frame then holds the banners, instead of an empty
+  // strip drawn first and laid out again when they come. A slow cloud holds it back a moment at most.
+  onRuntime() {
+    if (!toHome) return
+    const page = pageTable.pages.find((p) => p.path === pageTable.entry)?.load?.()
+    homeReady = Promise.all([startHomeReads(), page?.catch(() => null)])
+  },
+}).then(async (a) => {
   // the address the browser shows is the top page's: a reload or a shared address opens it again
   const history = bindHistory(a.platform.framework, {
     onForeignEntry: (url) => void a.nav.relaunch(home).then((r) => (r.ok && url ? openAddress(url, history.open) : r)),
   })
-  const url = history.initialAddress()
-  if (!url || url.split('?')[0] === home) {
-    // The home tab's first reads go out while its code loads, and the tab is drawn once they
-    // have answered: its first frame then holds the banners, instead of an empty strip drawn
-    // first and laid out again when they come. A slow cloud holds it back a moment at most.
-    const table = a.platform.framework.table
-    const page = table.pages.find((p) => p.path === table.entry)?.load?.().catch(() => null)
-    await Promise.race([Promise.all([startHomeReads(), page]), new Promise((r) => setTimeout(r, HOME_READS_WAIT_MS))])
-  }
+  if (homeReady) await Promise.race([homeReady, new Promise((r) => setTimeout(r, HOME_READS_WAIT_MS))])
   await a.launch()
-  if (url && url.split('?')[0] !== home) await openAddress(url, history.open)
+  if (url && !toHome) await openAddress(url, history.open)
 })

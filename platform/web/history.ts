@@ -3,7 +3,7 @@
 // (the top page's onBackPress may refuse it, and the history then stays where it was); relaunch
 // and switching tabs replace the entries instead of piling them up.
 import type { PageFramework, StackChange } from '../pages/framework'
-import type { NavResult, StackEntry } from '../pages/types'
+import type { NavResult, PageTable, StackEntry } from '../pages/types'
 import { closeTopWindow } from './back-handlers'
 
 interface EntryState {
@@ -37,9 +37,14 @@ export function addressOf(e: StackEntry): string {
   return '/' + e.route + (q.length ? '?' + q.join('&') : '')
 }
 
+// the page address a location names ("/route?query"), when its route is a page of the table
+export function pageAddress(table: Pick<PageTable, 'pages'>, location: Pick<Location, 'pathname' | 'search'>): string | null {
+  const route = location.pathname.replace(/^\/+/, '')
+  return table.pages.some((p) => p.path === route) ? location.pathname + location.search : null
+}
+
 export function bindHistory(fw: PageFramework, opts: HistoryOptions = {}): HistoryBinding {
   const key = Math.random().toString(36).slice(2)
-  const routes = new Set(fw.table.pages.map((p) => p.path))
   const tabs = new Set([...fw.table.tabs, ...fw.table.pages.filter((p) => p.tab).map((p) => p.path)])
   const settleMs = opts.settleMs ?? 1000
   const win: HistoryWindow = opts.win ?? window
@@ -101,8 +106,6 @@ export function bindHistory(fw: PageFramework, opts: HistoryOptions = {}): Histo
     })
   }
 
-  const here = () => location.pathname + location.search
-
   function onPop(e: PopStateEvent) {
     if (ownMoves.length) return ownMoves[0]()
     const st = e.state as EntryState | null
@@ -138,11 +141,7 @@ export function bindHistory(fw: PageFramework, opts: HistoryOptions = {}): Histo
   win.addEventListener('popstate', onPop as EventListener)
 
   const binding: HistoryBinding = {
-    initialAddress() {
-      const url = here()
-      const route = location.pathname.replace(/^\/+/, '')
-      return routes.has(route) ? url : null
-    },
+    initialAddress: () => pageAddress(fw.table, location),
     open(url) {
       const route = url.split('?')[0].replace(/^\/+/, '')
       return tabs.has(route) ? fw.nav.switchTab(url) : fw.nav.open(url)
