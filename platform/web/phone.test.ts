@@ -63,6 +63,23 @@ describe('web phone', () => {
     expect(confirmed).toBe(0)
   })
 
+  it('draws a dialog once the frame being drawn is over, or after a moment on a hidden page; the button tapped answers it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    const phone = createWebPhone({ backend: memoryBackend() })
+    const ask = async (content: string, before: number, after: number) => {
+      const answer = phone.ui.modal({ title: '提示', content, confirmText: '选择分站', cancelText: '我先逛逛' })
+      await vi.advanceTimersByTimeAsync(before)
+      expect(document.body.textContent).not.toContain(content)
+      await vi.advanceTimersByTimeAsync(after - before)
+      expect(document.querySelector('.van-dialog')?.textContent).toContain(content)
+      tap(document.body, '我先逛逛')
+      expect(await answer).toEqual({ confirm: false, cancel: true })
+    }
+    await ask('第一问', 0, 20)
+    vi.stubGlobal('requestAnimationFrame', () => 0)
+    await ask('第二问', 90, 100)
+  })
+
   it('signs in with the code the chat-platform sandbox hands out for the typed openid', async () => {
     const asked: string[] = []
     const phone = createWebPhone({ backend: memoryBackend(), chatCode: async (openid) => (asked.push(openid), 'cc-issued') })

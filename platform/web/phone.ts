@@ -14,6 +14,15 @@ const actionSheet = async (o: { itemList: string[]; title?: string }) => (await 
 const sandboxSheet = async (s: SandboxSheet) => (await overlay()).sandboxSheet(s)
 const editableDialog = async (o: Parameters<Awaited<ReturnType<typeof overlay>>['editableDialog']>[0]) => (await overlay()).editableDialog(o)
 
+// A dialog asked for while a page is being drawn comes in the frame after, as a phone's own
+// dialogs never hold back the drawing of the page under them (a hidden page has no frames).
+const HIDDEN_FRAME_MS = 100
+const afterFrame = () =>
+  new Promise<void>((done) => {
+    requestAnimationFrame(() => setTimeout(done, 0))
+    setTimeout(done, HIDDEN_FRAME_MS)
+  })
+
 // as for cloud requests and uploads: a stalled download fails instead of hanging
 const DOWNLOAD_TIMEOUT_MS = 60000
 
@@ -221,6 +230,7 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
       toast: showToastFor,
       hideToast: () => closeToast(),
       async modal(o) {
+        await afterFrame()
         const showCancel = o.showCancel !== false
         if (o.editable) {
           const r = await editableDialog({ title: o.title, content: o.content, placeholder: o.placeholderText, showCancel, confirmText: o.confirmText, cancelText: o.cancelText })
