@@ -127,10 +127,16 @@ async function coldLoad(browser: Browser, url: string, shown: string, storage?: 
   }
 }
 
-const median = (xs: number[]) => {
+// the value below which a share `p` of the loads fall, between neighbours
+const quantile = (xs: number[], p: number) => {
   const s = xs.slice().sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+  const k = (s.length - 1) * p
+  const lo = Math.floor(k)
+  return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (k - lo)
 }
+const median = (xs: number[]) => quantile(xs, 0.5)
+// the median with the middle half of the loads around it
+const spread = (xs: number[]) => `${median(xs).toFixed(0)} ms (${quantile(xs, 0.25).toFixed(0)}–${quantile(xs, 0.75).toFixed(0)})`
 
 interface Transfer {
   bytes: number
@@ -199,7 +205,7 @@ export async function appBench(): Promise<void> {
       size.rows.push([`cold home load transfer (scripts, styles, pictures: ${t.requests} requests)`, t.bytes.toLocaleString('en') + ' B', `≤ ${HOME_BYTES_TARGET.toLocaleString('en')} B` + (over ? '  OVER' : '  ok')])
       size.notes.push(`entry script served with ${t.entry}`)
       const e = median(times.empty)
-      size.rows.push([`empty page shown (median of ${LOADS} cold loads)`, e.toFixed(0) + ' ms', ''])
+      size.rows.push([`empty page shown (median of ${LOADS} cold loads)`, spread(times.empty), ''])
       const cases = [
         ['first visit', times.first, undefined],
         ['sub-station stored', times.returning, returning],
@@ -208,7 +214,7 @@ export async function appBench(): Promise<void> {
         const h = median(list)
         const ratio = h / e
         const over = ratio > HOME_TIMES_EMPTY_TARGET
-        size.rows.push([`home banners shown, ${label} (median of ${LOADS})`, h.toFixed(0) + ' ms', `≤ ${HOME_TIMES_EMPTY_TARGET}× empty = ${(e * HOME_TIMES_EMPTY_TARGET).toFixed(0)} ms  ${ratio.toFixed(1)}×` + (over ? '  OVER' : '  ok')])
+        size.rows.push([`home banners shown, ${label} (median of ${LOADS})`, spread(list), `≤ ${HOME_TIMES_EMPTY_TARGET}× empty = ${(e * HOME_TIMES_EMPTY_TARGET).toFixed(0)} ms  ${ratio.toFixed(1)}×` + (over ? '  OVER' : '  ok')])
         if (over) size.notes.push(`home page (${label}) is over its target; one load: ${await waterfall(browser, base, storage)}`)
       }
     } finally {
@@ -219,6 +225,7 @@ export async function appBench(): Promise<void> {
     const w = [Math.max(...size.rows.map((r) => r[0].length)), Math.max(...size.rows.map((r) => r[1].length))]
     console.log(`  ${'figure'.padEnd(w[0])}  ${'value'.padStart(w[1])}  target`)
     for (const [name, value, target] of size.rows) console.log(`  ${name.padEnd(w[0])}  ${value.padStart(w[1])}  ${target}`)
+    console.log('  times: the median, and in brackets the middle half of the loads')
     for (const n of size.notes) console.log('  ' + n)
   } finally {
     rmSync(work, { recursive: true, force: true })
