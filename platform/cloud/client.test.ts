@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createCloudClient } from './client'
+import { httpTransport } from './http'
 import type { Transport } from './protocol'
 
 function counting() {
@@ -44,5 +45,21 @@ describe('cloud client: reads started early', () => {
     cloud.early(() => void cloud.db.collection('news').count(), -1)
     await cloud.db.collection('news').count().catch(() => {})
     expect(c.sent).toHaveLength(3)
+  })
+
+  it('sends the early reads over HTTP together as soon as early() returns, before the code around it has finished', async () => {
+    const posted: any[] = []
+    const fetchStub = (async (_url: string, init: RequestInit) => {
+      posted.push(JSON.parse(new TextDecoder().decode(init.body as Uint8Array)))
+      return new Response(JSON.stringify({ results: [{ status: 200, body: { data: [] } }, { status: 200, body: { total: 0 } }] }), { status: 200 })
+    }) as typeof fetch
+    const cloud = createCloudClient({ transport: httpTransport('http://cloud', fetchStub), getToken: () => '' })
+    cloud.early(() => {
+      void cloud.db.collection('swiper').get()
+      void cloud.db.collection('news').count()
+    })
+    expect(posted.map((b) => b.batch.map((r: any) => r.collection))).toEqual([['swiper', 'news']])
+    expect(await cloud.db.collection('news').count()).toEqual({ total: 0 })
+    expect(posted).toHaveLength(1)
   })
 })

@@ -215,6 +215,8 @@ export function createCloudClient(opts: CloudClientOptions): CloudClient {
       } finally {
         keepMs = 0
       }
+      // they leave now, not once the code around this call has finished
+      transport.flush?.()
     },
   }
 }

@@ -91,6 +91,7 @@ export function httpTransport(baseUrl = '', fetchImpl: typeof fetch = (...a) => 
 
   return {
     db,
+    flush,
     fn: async (name, data, token) => unwrapFnAnswer(await send(fnRequest(name, data, token))),
     upload: (file, token) => send(uploadRequest(file, token)),
   }

@@ -81,6 +81,8 @@ export interface Transport {
   db(req: DbRequest, token: string): Promise<any>
   fn(name: string, data: any, token: string): Promise<any>
   upload(file: { name: string; type: string; data: Uint8Array }, token: string): Promise<{ fileID: string; url: string }>
+  // sends the database requests that wait to travel together now
+  flush?(): void
 }
 
 // Thrown by a transport for a 4xx/5xx answer or a network failure.
