@@ -287,6 +287,34 @@ describe('http', () => {
     }
   })
 
+  it('tells a client that holds the current version of a built file so, and serves a file a new build changed anew', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs')
+    const { join } = await import('node:path')
+    const { tmpdir } = await import('node:os')
+    const root = mkdtempSync(join(tmpdir(), 'tavimore-dist-'))
+    const dist = join(root, 'dist')
+    mkdirSync(join(dist, 'static'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<div id=app></div>')
+    writeFileSync(join(dist, 'static', 'icon.svg'), '<svg/>')
+    const { createCloudServer } = await import('./server')
+    const s = await createCloudServer({ store: cloud.store, dataDir: join(root, 'data'), distDir: dist, ephemeralSecrets: true })
+    const get = (path: string, etag?: string) => s.handle({ method: 'GET', path, headers: etag ? { 'if-none-match': etag } : {} })
+    const text = (b: Uint8Array) => new TextDecoder().decode(b)
+
+    const first = await get('/static/icon.svg')
+    const etag = first.headers.etag
+    expect([first.status, text(first.body), etag]).toEqual([200, '<svg/>', expect.stringMatching(/^".+"$/)])
+    const held = await get('/static/icon.svg', `W/${etag}, "other"`)
+    expect([held.status, held.body.length, held.headers.etag, held.headers['cache-control']]).toEqual([304, 0, etag, 'no-cache'])
+    // another file's version is not this one's
+    expect((await get('/', etag)).status).toBe(200)
+
+    writeFileSync(join(dist, 'static', 'icon.svg'), '<svg viewBox="0 0 1 1"/>')
+    const rebuilt = await get('/static/icon.svg', etag)
+    expect([rebuilt.status, text(rebuilt.body)]).toEqual([200, '<svg viewBox="0 0 1 1"/>'])
+    expect(rebuilt.headers.etag).not.toBe(etag)
+  })
+
   it('answers built files from their precompressed copies as the client accepts, and compresses large JSON answers', async () => {
     const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs')
     const { join } = await import('node:path')

@@ -1,7 +1,7 @@
 // The local cloud over HTTP: POST /db, POST /fn/:name, POST /upload, GET /files/*, and the
 // built app from ./dist. `handle` takes one request as data, so tests can call it in process.
 import { existsSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
+import { readFile, stat } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -86,6 +86,15 @@ class HttpError extends Error {
   ) {
     super(message)
   }
+}
+
+interface BuiltFile {
+  mtimeMs: number
+  size: number
+  raw: Uint8Array
+  br: Uint8Array | null
+  gzip: Uint8Array | null
+  etag: string
 }
 
 const enc = new TextEncoder()
@@ -284,25 +293,40 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
         if (!f) return errorBody(404, 'NOT_FOUND', 'no such file')
         return { status: 200, headers: { 'content-type': f.type, 'cache-control': 'public, max-age=31536000, immutable' }, body: f.data }
       }
-      return serveApp(path, req.headers?.['accept-encoding'])
+      return serveApp(path, { accept: req.headers['accept-encoding'], etag: req.headers['if-none-match'] })
     }
     return errorBody(404, 'NOT_FOUND', 'no such endpoint')
   }
 
-  // a built file, from its precompressed copy when the client takes one
-  async function builtFile(file: string, headers: Record<string, string>, accept: string | undefined): Promise<WireResponse> {
-    for (const enc of acceptedEncodings(accept)) {
-      try {
-        const body = await readFile(file + (enc === 'br' ? '.br' : '.gz'))
-        return { status: 200, headers: { ...headers, 'content-encoding': enc, vary: 'Accept-Encoding' }, body }
-      } catch {
-        // no such copy: the next, or the file as it is
-      }
-    }
-    return { status: 200, headers: { ...headers, vary: 'Accept-Encoding' }, body: await readFile(file) }
+  // Built files with their precompressed copies, read once and again only when a new build
+  // has changed the file: a request for one costs no reading.
+  const built = new Map<string, BuiltFile>()
+  async function builtCopy(file: string): Promise<BuiltFile> {
+    const st = await stat(file)
+    if (!st.isFile()) throw new Error('not a file')
+    const known = built.get(file)
+    if (known && known.mtimeMs === st.mtimeMs && known.size === st.size) return known
+    const copy = (ext: string) => readFile(file + ext).catch(() => null)
+    const [raw, br, gzip] = await Promise.all([readFile(file), copy('.br'), copy('.gz')])
+    const b: BuiltFile = { mtimeMs: st.mtimeMs, size: st.size, raw, br, gzip, etag: `"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}"` }
+    built.set(file, b)
+    return b
   }
 
-  async function serveApp(path: string, accept?: string): Promise<WireResponse> {
+  // a built file, from its precompressed copy when the client takes one; a client that holds
+  // this version already is told so
+  async function builtFile(file: string, headers: Record<string, string>, req: { accept?: string; etag?: string }): Promise<WireResponse> {
+    const b = await builtCopy(file)
+    const common = { ...headers, etag: b.etag, vary: 'Accept-Encoding' }
+    if (req.etag && req.etag.split(',').some((t) => t.trim().replace(/^W\//, '') === b.etag)) return { status: 304, headers: common, body: new Uint8Array() }
+    for (const enc of acceptedEncodings(req.accept)) {
+      const body = enc === 'br' ? b.br : b.gzip
+      if (body) return { status: 200, headers: { ...common, 'content-encoding': enc }, body }
+    }
+    return { status: 200, headers: common, body: b.raw }
+  }
+
+  async function serveApp(path: string, req: { accept?: string; etag?: string }): Promise<WireResponse> {
     if (!existsSync(distDir)) return errorBody(404, 'NOT_BUILT', 'the app is not built (npm run build)')
     let rel: string
     try {
@@ -316,14 +340,14 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
       try {
         // hashed names change with their content: they may be kept for good
         const cache = file.includes(sep + 'assets' + sep) ? 'public, max-age=31536000, immutable' : 'no-cache'
-        return await builtFile(file, { 'content-type': STATIC_TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': cache }, accept)
+        return await builtFile(file, { 'content-type': STATIC_TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': cache }, req)
       } catch {
         /* fall through to the app's page */
       }
     }
     if (extname(rel) && !rel.endsWith('.html')) return errorBody(404, 'NOT_FOUND', 'no such file')
     try {
-      return await builtFile(join(root, 'index.html'), { 'content-type': STATIC_TYPES['.html'], 'cache-control': 'no-cache' }, accept)
+      return await builtFile(join(root, 'index.html'), { 'content-type': STATIC_TYPES['.html'], 'cache-control': 'no-cache' }, req)
     } catch {
       return errorBody(404, 'NOT_BUILT', 'the app is not built (npm run build)')
     }
@@ -379,7 +403,8 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
           for (const [k, v] of Object.entries(r.headers)) if (typeof v === 'string') headers[k] = v
           res = compressJson(await handle({ method: r.method ?? 'GET', path, headers, body: body ?? undefined }, { ip: r.socket.remoteAddress ?? '' }), headers['accept-encoding'])
         }
-        w.writeHead(res.status, { ...res.headers, 'content-length': String(res.body.length) })
+        // a 304 tells of the version the client holds: it has no length of its own
+        w.writeHead(res.status, res.status === 304 ? res.headers : { ...res.headers, 'content-length': String(res.body.length) })
         w.end(r.method === 'HEAD' ? undefined : res.body)
         if (body === null) r.destroy()
       } catch (e) {
