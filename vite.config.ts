@@ -3,13 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import { vantStyles } from './platform/build/vant-styles.js'
 import { precompress } from './platform/build/precompress.js'
 import { preloadPage } from './platform/build/preload-page.js'
+import { earlyScript } from './platform/build/early-script.js'
 import { fileURLToPath } from 'node:url'
 
 export default defineConfig({
   root: 'app',
   publicDir: 'static-public',
-  // the home tab is the first page the entry opens
-  plugins: [vue(), vantStyles(), preloadPage('app/pages/fuwu/fuwu.vue'), precompress()],
+  // the home tab is the first page the entry opens; its first reads leave from the early script
+  plugins: [vue(), vantStyles(), earlyScript('app/early.ts'), preloadPage('app/pages/fuwu/fuwu.vue'), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
   build: { outDir: '../dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
 })

@@ -1,16 +1,13 @@
 // The browser entry: the web phone, the cloud on the same origin, the app on #app.
 import { createWebPhone } from '../platform/web'
-import { createCloudClient } from '../platform/cloud/client'
-import { httpTransport } from '../platform/cloud/http'
 import { jsonRequest } from '../platform/cloud/wire'
 import type { PaymentConfirmation } from '../platform/phone'
 import { bindHistory, pageAddress } from '../platform/web/history'
 import { startApp } from './boot'
 import { pageTable } from './pages'
 import { openAddress } from './common/login-route'
-import { startHomeReads } from './common/home-reads'
 import { appInfo } from './config'
-import { liveToken } from './common/token'
+import { cloud, homeReads } from './early'
 
 // A payment the person lets succeed in the sandbox sheet reaches the local cloud's payment
 // sandbox before the page hears of it, as the real payment service's notice would.
@@ -40,10 +37,6 @@ async function chatCode(openid: string): Promise<string> {
 const HOME_READS_WAIT_MS = 200
 
 const phone = createWebPhone({ appVersion: appInfo.version, paymentConfirm: confirmPayment, paymentInfo, chatCode })
-const cloud = createCloudClient({
-  transport: httpTransport(location.origin),
-  getToken: () => liveToken(phone),
-})
 
 // the page the address names, when it is not the home tab: it opens over the home tab
 const url = pageAddress(pageTable, location)
@@ -55,13 +48,14 @@ startApp({
   phone,
   cloud,
   mount: document.getElementById('app')!,
-  // The home tab's first reads and its code load while the app is put together, and the tab is
-  // drawn once they have answered: its first frame then holds the banners, instead of an empty
-  // strip drawn first and laid out again when they come. A slow cloud holds it back a moment at most.
+  // The home tab's code loads while the app is put together, its first reads went out from the
+  // early script, and the tab is drawn once they have answered: its first frame then holds the
+  // banners, instead of an empty strip laid out again when they come. A slow cloud holds it
+  // back a moment at most.
   onRuntime() {
-    if (!toHome) return
+    if (!homeReads) return
     const page = pageTable.pages.find((p) => p.path === pageTable.entry)?.load?.()
-    homeReady = Promise.all([startHomeReads(), page?.catch(() => null)])
+    homeReady = Promise.all([homeReads, page?.catch(() => null)])
   },
 }).then(async (a) => {
   // the address the browser shows is the top page's: a reload or a shared address opens it again

@@ -3,6 +3,7 @@
 // an address whose file is not there has no loader, so opening it fails.
 import type { Component } from 'vue'
 import type { PageEntry, PageStyle, PageTable, TitleBarButton } from '../platform/pages/types'
+import { HOME_ROUTE } from './common/home-settings'
 
 const files = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./components/**'])
 
@@ -166,7 +167,7 @@ const MINUTE = 60000
 
 export const pageTable: PageTable = {
   pages: rows.map(entryOf),
-  entry: 'pages/fuwu/fuwu',
+  entry: HOME_ROUTE,
   tabs: TABS,
   windowDefaults: { title: 'Lumaro', backgroundColor: '#f0f0f0' },
   // the tab pages draw their own tab bar; the phone's is declared for them and stays hidden

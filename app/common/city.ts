@@ -1,12 +1,14 @@
 // The current sub-station (storage key CITY_CURRENT) and region helpers shared by pages.
 import { storage, nav, db } from '@/platform'
+import type { KeyValueStore } from '@/platform/phone'
+import type { Database } from '@/platform/cloud/types'
 
 export const CITY_KEY = 'CITY_CURRENT'
 export const REGIONS = 'open-city-china'
 
 // The stored sub-station code; "" before the user has chosen one.
-export function getCityCurrent(): string {
-  const v = storage.get(CITY_KEY)
+export function getCityCurrent(from: Pick<KeyValueStore, 'get'> = storage): string {
+  const v = from.get(CITY_KEY)
   return v === undefined || v === null ? '' : String(v)
 }
 
@@ -20,8 +22,8 @@ export function setCityCurrent(code: string, source?: string): Promise<unknown> 
 export const prefectureCode = (code: string): string => String(code || '').slice(0, 4) + '00'
 
 // The first region record with this code, or null.
-export async function readRegion(code: string, fields?: string[]): Promise<Record<string, any> | null> {
-  let q = db.collection(REGIONS).where({ code: String(code ?? '') })
+export async function readRegion(code: string, fields?: string[], from: Database = db): Promise<Record<string, any> | null> {
+  let q = from.collection(REGIONS).where({ code: String(code ?? '') })
   if (fields) q = q.field(fields)
   const res = await q.limit(1).get()
   return res.data[0] ?? null

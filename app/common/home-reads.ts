@@ -1,28 +1,29 @@
 // The home tab's first reads (banners, menu, the sub-station's hot services). The page makes
-// them on load; the browser entry starts the same reads while the page's code is still loading.
-import { cloud, db } from '@/platform'
+// them on load; the browser's early script starts the same reads while the app still loads.
+import { db } from '@/platform'
+import type { CloudClient, Database } from '@/platform/cloud/types'
+import type { KeyValueStore } from '@/platform/phone'
 import { getCityCurrent, readRegion } from './city'
 import { DEFAULT_CITY_CODE } from './home-settings'
 
 export const HOT_REGION_FIELDS = ['level', 'hotMenu']
 
 // the sub-station the home tab shows: the stored one, else the default
-export const homeCity = (): string => getCityCurrent() || DEFAULT_CITY_CODE
+export const homeCity = (from?: Pick<KeyValueStore, 'get'>): string => getCityCurrent(from) || DEFAULT_CITY_CODE
 
-export const swiperQuery = (code: string) =>
-  db
+export const swiperQuery = (code: string, from: Database = db) =>
+  from
     .collection('swiper')
     .where({ index: true, $or: [{ city_list: code }, { city_list: [] }] })
     .limit(4)
 
-export const menuQuery = (code: string) => db.collection('index-menu').where({ isShow: true, city_list: code }).orderBy('sort', 'desc').limit(8)
+export const menuQuery = (code: string, from: Database = db) => from.collection('index-menu').where({ isShow: true, city_list: code }).orderBy('sort', 'desc').limit(8)
 
 // Settles once the three have answered; a failure is the page's to see when it asks.
-export function startHomeReads(): Promise<unknown> {
-  const code = homeCity()
+export function startHomeReads(cloud: CloudClient, code: string): Promise<unknown> {
   let reads: Promise<unknown>[] = []
   cloud.early(() => {
-    reads = [swiperQuery(code).get(), menuQuery(code).get(), readRegion(code, HOT_REGION_FIELDS)]
+    reads = [swiperQuery(code, cloud.db).get(), menuQuery(code, cloud.db).get(), readRegion(code, HOT_REGION_FIELDS, cloud.db)]
   })
   return Promise.allSettled(reads)
 }

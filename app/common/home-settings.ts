@@ -1,6 +1,9 @@
 // Deployment settings of the home tab and the pages around it (fixed values, not edited in the app).
 import { settings } from '@/app/config'
 
+// the home tab's address: the entry page of the app
+export const HOME_ROUTE = 'pages/fuwu/fuwu'
+
 // Used for banners, menu and hot services while no sub-station is stored.
 export const DEFAULT_CITY_CODE = settings.defaultCity
 // Shown until the stored sub-station is found in the region tree.

@@ -1,7 +1,7 @@
 // The sign-in token a request carries: the stored one while its expiry lies ahead. An expired
 // token is dropped before anything is sent (the user counts as signed out), so that reads
 // anyone may make still work and only what needs a sign-in asks for one.
-import type { Phone } from '../../platform/phone'
+import type { Clock, KeyValueStore } from '../../platform/phone'
 
 let onDrop: (() => void) | null = null
 
@@ -10,7 +10,7 @@ export function onTokenDropped(fn: (() => void) | null): void {
   onDrop = fn
 }
 
-export function liveToken(phone: Pick<Phone, 'storage' | 'clock'>): string {
+export function liveToken(phone: { storage: Pick<KeyValueStore, 'get' | 'set'>; clock: Pick<Clock, 'now'> }): string {
   const token = phone.storage.get('uni_id_token')
   if (!token || typeof token !== 'string') return ''
   const exp = Number(phone.storage.get('uni_id_token_expired'))

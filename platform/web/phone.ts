@@ -3,7 +3,7 @@
 // which the person plays the phone and picks the outcome.
 import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showNotify, showSuccessToast, showToast } from 'vant'
 import type { DeviceInfo, NetworkChange, PaymentConfirmation, Phone, PickedFile, PushMessage, ToastOptions } from '../phone'
-import { createJsonStore, type StringBackend } from './storage'
+import { appStore, createJsonStore, type StringBackend } from './storage'
 import type { SandboxSheet } from './overlay'
 import { webCanvases } from './canvas'
 import { onBrowserBack } from './back-handlers'
@@ -166,7 +166,7 @@ function showToastFor(o: ToastOptions) {
 
 export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
   const backend = opts.backend ?? window.localStorage
-  const storage = createJsonStore(backend, 'app:')
+  const storage = appStore(backend)
   const nativeStorage = createJsonStore(backend, '__native__:')
   const own = createJsonStore(backend, '__phone__:')
   const pushListeners = new Set<(m: PushMessage) => void>()
