@@ -1,5 +1,8 @@
 // Build plugin: the entry page names the chunks (and style sheets) of the first page it opens,
-// so the browser fetches them alongside the entry script instead of after it has run.
+// so the browser fetches them alongside the entry script instead of after it has run. Those
+// chunks and the entry's run at start-up nearly whole: they ask the browser to compile all of
+// their functions while they load, on its script-streaming thread, rather than each one on the
+// main thread when it is first called.
 import type { Plugin } from 'vite'
 
 interface ChunkLike {
@@ -30,6 +33,23 @@ export function pageClosure(bundle: Record<string, any>, modulePath: string): { 
   return { scripts, styles }
 }
 
+// the browser's explicit compile hint for a whole file
+export const COMPILE_ALL = '//# allFunctionsCalledOnLoad\n'
+
+// the entry chunks with what they import, and the page's chunks
+export function startupChunks(bundle: Record<string, any>, modulePath: string): string[] {
+  const chunks = Object.values(bundle).filter((o): o is ChunkLike => o.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const seen = new Set<string>()
+  const mark = (c: ChunkLike | undefined) => {
+    if (!c || seen.has(c.fileName)) return
+    seen.add(c.fileName)
+    c.imports.forEach((f) => mark(byName.get(f)))
+  }
+  chunks.filter((c) => c.isEntry).forEach(mark)
+  return [...seen, ...pageClosure(bundle, modulePath).scripts]
+}
+
 export function preloadPage(modulePath: string): Plugin {
   let base = '/'
   return {
@@ -37,6 +57,16 @@ export function preloadPage(modulePath: string): Plugin {
     apply: 'build',
     configResolved(c) {
       base = c.base
+    },
+    generateBundle: {
+      // after the build has written its own first lines into the entry
+      order: 'post',
+      handler(_opts, bundle) {
+        for (const f of startupChunks(bundle, modulePath)) {
+          const c = bundle[f] as { code?: string }
+          if (c.code !== undefined && !c.code.startsWith(COMPILE_ALL)) c.code = COMPILE_ALL + c.code
+        }
+      },
     },
     transformIndexHtml: {
       order: 'post',
