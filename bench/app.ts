@@ -30,9 +30,9 @@ const kib = (n: number) => (n / 1024).toFixed(1) + ' KiB'
 const gz = (data: string | Uint8Array) => gzipSync(data).length
 
 // what a chunk is made of, by package or top folder, largest first (rendered bytes)
-function makeup(chunk: Chunk): string {
+function makeup(chunks: Chunk[]): string {
   const parts = new Map<string, number>()
-  for (const [id, m] of Object.entries(chunk.modules) as [string, { renderedLength: number }][]) {
+  for (const [id, m] of chunks.flatMap((c) => Object.entries(c.modules)) as [string, { renderedLength: number }][]) {
     const nm = id.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/)
     const key = nm ? nm[1] : id.startsWith(ROOT) ? id.slice(ROOT.length + 1).split('/').slice(0, 2).join('/') : id
     parts.set(key, (parts.get(key) ?? 0) + m.renderedLength)
@@ -53,6 +53,8 @@ async function buildApp(outDir: string): Promise<Output[]> {
 }
 
 interface Sizes {
+  // the entry page's scripts, as the files are named under the build folder
+  scripts: string[]
   rows: [string, string, string][]
   entryJs: number
   notes: string[]
@@ -77,7 +79,7 @@ function sizes(outDir: string, output: Output[]): Sizes {
   // the entry script and what it imports; the home page's chunks that the page preloads are counted with the page
   const home = output.filter((o): o is Chunk => o.type === 'chunk').find((c) => c.facadeModuleId === join(ROOT, HOME_PAGE))
   const homeParts = new Set(home ? closure(home, output.filter((o): o is Chunk => o.type === 'chunk')).map((c) => c.fileName) : [])
-  const scripts = [...refs(/<script[^>]+src="([^"]+)"/g), ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g).filter((f) => !homeParts.has(f))]
+  const scripts = [...new Set([...refs(/<script[^>]+src="([^"]+)"/g), ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g).filter((f) => !homeParts.has(f))])]
   const styles = refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)
   const sum = (files: string[]) => files.reduce((s, f) => s + gz(readFileSync(join(outDir, f))), 0)
   const entryJs = sum(scripts)
@@ -88,8 +90,8 @@ function sizes(outDir: string, output: Output[]): Sizes {
     [`entry CSS (${files(styles.length)})`, kib(sum(styles)), ''],
   ]
   const notes: string[] = []
-  const entryChunk = chunks.find((c) => c.isEntry)
-  if (entryChunk) notes.push(`entry JavaScript is made of: ${makeup(entryChunk)}`)
+  const entryChunks = chunks.filter((c) => scripts.includes(c.fileName))
+  if (entryChunks.length) notes.push(`entry JavaScript is made of: ${makeup(entryChunks)}`)
   // the page the entry opens, with the chunks it imports and their styles
   if (home) {
     const parts = closure(home, chunks).filter((c) => !scripts.includes(c.fileName))
@@ -100,15 +102,26 @@ function sizes(outDir: string, output: Output[]): Sizes {
   const largest = pages.map((c) => ({ c, size: gz(c.code) })).sort((a, b) => b.size - a.size)[0]
   if (largest) {
     rows.push([`largest page chunk (${largest.c.facadeModuleId!.slice(ROOT.length + 1)})`, kib(largest.size), `≤ ${kib(PAGE_CHUNK_TARGET)}` + (largest.size > PAGE_CHUNK_TARGET ? '  OVER' : '  ok')])
-    notes.push(`largest page chunk is made of: ${makeup(largest.c)}`)
+    notes.push(`largest page chunk is made of: ${makeup([largest.c])}`)
   }
-  return { rows, entryJs, notes }
+  return { rows, entryJs, notes, scripts }
 }
 
-// the page's clock (ms after navigation) at the first frame where `shown` holds
-async function shownAt(page: Page, shown: string): Promise<number> {
-  const t = await page.waitForFunction(`(() => { const ok = ${shown}; return ok ? performance.now() : false })()`, null, { polling: 'raf', timeout: 30_000 })
-  return Number(await t.jsonValue())
+const SHOWN = '[bench] shown at '
+
+// The page's clock (ms after navigation) at the first frame where `shown` holds, checked by the
+// page itself on every frame from the start of its document and told on its console: nothing
+// of the harness runs in the page while it loads. (Polling from the harness starts only once
+// it has put its own script into the page, some 25 ms in, which had set an empty page's time.)
+// Called before the page is opened.
+async function watchShown(page: Page, shown: string): Promise<() => Promise<number>> {
+  const told = new Promise<number>((ok) => page.on('console', (m) => m.text().startsWith(SHOWN) && ok(Number(m.text().slice(SHOWN.length)))))
+  await page.addInitScript(`requestAnimationFrame(function check() { if (${shown}) console.log(${JSON.stringify(SHOWN)} + performance.now()); else requestAnimationFrame(check) })`)
+  return () => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error('not shown within 30 s')), 30_000)))
+    return Promise.race([told, late]).finally(() => clearTimeout(timer))
+  }
 }
 
 type Storage = Awaited<ReturnType<BrowserContext['storageState']>>
@@ -120,8 +133,9 @@ async function coldLoad(browser: Browser, url: string, shown: string, storage?: 
   const ctx = await browser.newContext({ ...PHONE, storageState: storage })
   try {
     const page = await ctx.newPage()
+    const shownAt = await watchShown(page, shown)
     await page.goto(url, { waitUntil: 'commit' })
-    return await shownAt(page, shown)
+    return await shownAt()
   } finally {
     await ctx.close()
   }
@@ -160,8 +174,9 @@ async function transferred(browser: Browser, url: string): Promise<Transfer> {
       const r = seen.get(e.requestId)
       if (r) r.bytes = e.encodedDataLength
     })
+    const shownAt = await watchShown(page, BANNER_SHOWN)
     await page.goto(url, { waitUntil: 'commit' })
-    await shownAt(page, BANNER_SHOWN)
+    await shownAt()
     await page.waitForLoadState('networkidle')
     const counted = [...seen.values()].filter((r) => !r.url.startsWith('data:') && ['Script', 'Stylesheet', 'Image', 'Font'].includes(r.type))
     const entry = counted.find((r) => r.type === 'Script' && /\/assets\/index-[^/]+\.js$/.test(r.url))
@@ -215,7 +230,7 @@ export async function appBench(): Promise<void> {
         const ratio = h / e
         const over = ratio > HOME_TIMES_EMPTY_TARGET
         size.rows.push([`home banners shown, ${label} (median of ${LOADS})`, spread(list), `≤ ${HOME_TIMES_EMPTY_TARGET}× empty = ${(e * HOME_TIMES_EMPTY_TARGET).toFixed(0)} ms  ${ratio.toFixed(1)}×` + (over ? '  OVER' : '  ok')])
-        if (over) size.notes.push(`home page (${label}) is over its target; one load: ${await waterfall(browser, base, storage)}`)
+        if (over) size.notes.push(`home page (${label}) is over its target; one load: ${await waterfall(browser, base, size.scripts, storage)}`)
       }
     } finally {
       await browser?.close()
@@ -268,7 +283,7 @@ async function chooseSubstation(browser: Browser, url: string): Promise<Storage>
 
 // where a home load spends its time: the first frames with a page drawn and each request's
 // start and end after navigation
-async function waterfall(browser: Browser, url: string, storage?: Storage): Promise<string> {
+async function waterfall(browser: Browser, url: string, scripts: string[], storage?: Storage): Promise<string> {
   const ctx = await browser.newContext({ ...PHONE, storageState: storage })
   try {
     const page = await ctx.newPage()
@@ -276,8 +291,9 @@ async function waterfall(browser: Browser, url: string, storage?: Storage): Prom
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
     await cdp.send('Profiler.start')
+    const shownAt = await watchShown(page, BANNER_SHOWN)
     await page.goto(url, { waitUntil: 'commit' })
-    const shown = await shownAt(page, BANNER_SHOWN)
+    const shown = await shownAt()
     const thread = mainThread((await cdp.send('Profiler.stop')).profile)
     const t: { nav: any; paints: { name: string; startTime: number }[]; res: { name: string; startTime: number; responseEnd: number }[] } = await page.evaluate(`({
       nav: performance.getEntriesByType('navigation')[0].toJSON(),
@@ -288,7 +304,8 @@ async function waterfall(browser: Browser, url: string, storage?: Storage): Prom
     const span = (label: string, list: typeof t.res) =>
       list.length ? `${label} ×${list.length} ${ms(Math.min(...list.map((r) => r.startTime)))}–${ms(Math.max(...list.map((r) => r.responseEnd)))}` : ''
     const path = (r: { name: string }) => new URL(r.name).pathname
-    const entry = t.res.filter((r) => /^\/assets\/index-/.test(path(r)))
+    // the entry page's scripts and its style sheet
+    const entry = t.res.filter((r) => scripts.includes(path(r).slice(1)) || /^\/assets\/index-[^/]+\.css$/.test(path(r)))
     const chunks = t.res.filter((r) => path(r).startsWith('/assets/') && !entry.includes(r) && /\.(js|css)$/.test(path(r)))
     const reads = t.res.filter((r) => path(r) === '/db' || path(r) === '/call')
     const pictures = t.res.filter((r) => /\.(svg|png|jpe?g|gif|webp)$/.test(path(r)))
