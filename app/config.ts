@@ -3,6 +3,7 @@
 
 import qiweiJoinPicture from './static/manage/qiwei-join.svg'
 import defaultAvatar from './pages/shequ/img/avatar.svg'
+import { HOTLINE } from './hotline'
 
 export type PageEntryMatch = string | { pattern: string }
 
@@ -59,7 +60,7 @@ export const appConfig: AppConfig = {
 export const settings = {
   appName: 'Tavimore',
   // customer-service hotline
-  hotline: '400-800-1234',
+  hotline: HOTLINE,
   // chat-platform app id under which the app takes payments, and the platform's merchant number
   payAppId: 'wx0a1b2c3d4e5f6a7b',
   payMerchantId: '1600000001',
