@@ -396,7 +396,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
         } else {
           const headers: Record<string, string> = {}
           for (const [k, v] of Object.entries(r.headers)) if (typeof v === 'string') headers[k] = v
-          res = compressJson(await handle({ method: r.method ?? 'GET', path, headers, body: body ?? undefined }, { ip: r.socket.remoteAddress ?? '' }), headers['accept-encoding'])
+          res = compressJson(await handle({ method: r.method ?? 'GET', path, headers, body: body ?? undefined }, { ip: clientAddress(r.socket.remoteAddress ?? '', headers['x-forwarded-for'], settings.TRUST_PROXY) }), headers['accept-encoding'])
         }
         w.writeHead(res.status, { ...res.headers, 'content-length': String(res.body.length) })
         w.end(r.method === 'HEAD' ? undefined : res.body)
@@ -443,6 +443,17 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
   }
 }
 
+// The caller's address for the per-address limits. Behind our own proxies (TRUST_PROXY = how
+// many), it is the one the outermost of them appended to X-Forwarded-For; entries left of it
+// come from the caller and prove nothing. Without the setting the header is ignored.
+export function clientAddress(socket: string, forwarded: string | undefined, trustProxy: string | undefined): string {
+  const hops = /^[1-9]\d?$/.test(trustProxy ?? '') ? Number(trustProxy) : 0
+  if (!hops || !forwarded) return socket
+  const list = forwarded.split(',').map((a) => a.trim()).filter(Boolean)
+  if (!list.length) return socket
+  return list[Math.max(0, list.length - hops)]
+}
+
 // `tsx cloud/server.ts`: the whole local cloud on PORT (8080), data in ./data (or DATABASE_URL).
 async function main(): Promise<void> {
   const { storeFromEnv } = await import('./db/store')
@@ -452,7 +463,7 @@ async function main(): Promise<void> {
   const vite = process.argv.includes('--dev') ? await (await import('vite')).createServer({ server: { middlewareMode: true }, appType: 'spa' }) : null
   // deployment settings from the environment (secrets too: never in the code)
   const settings: Record<string, string> = {}
-  for (const k of ['PAY_SIGN_KEY', 'SERVICE_TEL', 'SANDBOX', 'SMS_CODE_SECRET']) if (process.env[k]) settings[k] = process.env[k]!
+  for (const k of ['PAY_SIGN_KEY', 'SERVICE_TEL', 'SANDBOX', 'SMS_CODE_SECRET', 'TRUST_PROXY']) if (process.env[k]) settings[k] = process.env[k]!
   const server = await createCloudServer({ store, dataDir, settings, logOutbox: true, distDir: resolve('dist'), appMiddleware: vite?.middlewares })
   if ((await server.engine.tables()).length === 0) {
     const { loadSeed, loadSeedFiles, applySeed } = await import('./seed/index')
