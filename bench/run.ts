@@ -130,8 +130,9 @@ type Ask = () => { token: string; req: any }
 type Call = () => Promise<unknown>
 
 // The client side of every figure: keep-alive connections through node:http, compressed
-// answers accepted as a browser accepts them. (fetch costs the client most of a millisecond of
-// its own per request, which a figure of the server's latency should not carry.)
+// answers accepted as a browser accepts them, and the answer handed over as the little of a
+// fetch Response that callers read. (Node's fetch and Response cost the client most of a
+// millisecond of their own per request, which a figure of the server's latency should not carry.)
 const agent = new Agent({ keepAlive: true, maxSockets: 512 })
 function lean(url: string | URL | Request, init: RequestInit = {}): Promise<Response> {
   const u = new URL(String(url))
@@ -145,9 +146,15 @@ function lean(url: string | URL | Request, init: RequestInit = {}): Promise<Resp
         const raw = Buffer.concat(chunks)
         const coding = res.headers['content-encoding']
         const body = coding === 'br' ? brotliDecompressSync(raw) : coding === 'gzip' ? gunzipSync(raw) : raw
-        const h = new Headers()
-        for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string' && k !== 'content-encoding' && k !== 'content-length') h.set(k, v)
-        ok(new Response(body, { status: res.statusCode, headers: h }))
+        const status = res.statusCode ?? 0
+        const headers = new Map(Object.entries(res.headers).filter((e): e is [string, string] => typeof e[1] === 'string' && e[0] !== 'content-encoding'))
+        ok({
+          status,
+          ok: status >= 200 && status < 300,
+          headers: { forEach: (f: (v: string, k: string) => void) => headers.forEach(f), get: (k: string) => headers.get(k.toLowerCase()) ?? null },
+          arrayBuffer: async () => body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength),
+          text: async () => body.toString('utf8'),
+        } as unknown as Response)
       })
     })
     r.on('error', fail)

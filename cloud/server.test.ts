@@ -154,6 +154,8 @@ describe('tokens', () => {
       expect(events[0]).toEqual(['error', { code, message: expect.any(String) }])
     }
     for (const [token, code] of cases) await check(token, code)
+    // checked while valid, refused once expired
+    expect(await client(good).db.collection('uni-id-users').doc('u1').update({ nickname: '甲' })).toEqual({ updated: 1 })
     cloud.setNow(() => T0 + 8 * 24 * 3600e3)
     await check(good, 'TOKEN_INVALID_TOKEN_EXPIRED')
     expect((await client('').db.collection('open-city-china').get()).data).toHaveLength(1)

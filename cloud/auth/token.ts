@@ -22,6 +22,8 @@ export type TokenCheck =
   | { ok: false; code: 'TOKEN_INVALID' | 'TOKEN_INVALID_TOKEN_EXPIRED' | 'TOKEN_INVALID_WRONG_TOKEN'; message: string }
 
 const ALG = 'HS256'
+// tokens kept as checked, the oldest forgotten first
+const CHECKED_MAX = 10_000
 
 export class Tokens {
   // imported once: a raw secret would be imported again for every token checked
@@ -42,12 +44,23 @@ export class Tokens {
     return { token, tokenExpired: exp }
   }
 
+  // Tokens whose signature and claims held, with their expiry in seconds as written: a
+  // token's text checks the same every time, only its expiry depends on the moment. (The
+  // check itself waits on the crypto thread pool, the better part of a request's time.)
+  private checked = new Map<string, { payload: TokenPayload; exp: number }>()
+
   async verify(token: string): Promise<TokenCheck> {
+    const known = this.checked.get(token)
+    // as the library judges expiry: whole seconds, expired at the second written
+    if (known) return known.exp <= Math.floor(this.now() / 1000) ? { ok: false, code: 'TOKEN_INVALID_TOKEN_EXPIRED', message: 'token expired' } : { ok: true, payload: { ...known.payload } }
     try {
       const { payload } = await jwtVerify(token, await this.key, { algorithms: [ALG], currentDate: new Date(this.now()), requiredClaims: ['iat', 'exp'] })
       const { uid, iat, exp } = payload as { uid?: unknown; iat?: unknown; exp?: unknown }
       if (typeof uid !== 'string' || !uid || typeof iat !== 'number' || typeof exp !== 'number') return { ok: false, code: 'TOKEN_INVALID', message: 'token malformed' }
-      return { ok: true, payload: { uid, iat: Math.round(iat * 1000), exp: Math.round(exp * 1000) } }
+      const ok = { uid, iat: Math.round(iat * 1000), exp: Math.round(exp * 1000) }
+      if (this.checked.size >= CHECKED_MAX) this.checked.delete(this.checked.keys().next().value!)
+      this.checked.set(token, { payload: ok, exp })
+      return { ok: true, payload: ok }
     } catch (e) {
       if (e instanceof errors.JWTExpired) return { ok: false, code: 'TOKEN_INVALID_TOKEN_EXPIRED', message: 'token expired' }
       if (e instanceof errors.JWSSignatureVerificationFailed) return { ok: false, code: 'TOKEN_INVALID_WRONG_TOKEN', message: 'token signature wrong' }

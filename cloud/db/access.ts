@@ -117,6 +117,13 @@ export class Guard {
     const fields = L.fields ?? {}
     const known: Cond = { $and: [where ?? {}, ...(readCond ? [readCond] : [])] }
     const memo = new Map<string, true | false | Cond>()
+    // most fields share one condition (`whole`): whether the query implies it is asked once
+    const implied = new Map<Cond, boolean>()
+    const impliedByKnown = (c: Cond) => {
+      let v = implied.get(c)
+      if (v === undefined) implied.set(c, (v = implies(known, c)))
+      return v
+    }
     const look: Look = (path) => {
       let l = memo.get(path)
       if (l !== undefined) return l
@@ -127,7 +134,7 @@ export class Guard {
         if (Object.hasOwn(fields, k)) f = fields[k]
       }
       l = parts[0] === '_id' || f === true ? true : f && whole ? { $or: [f, whole] } : f ?? whole ?? false
-      if (l !== true && l !== false && implies(known, l)) l = true
+      if (l !== true && l !== false && impliedByKnown(l)) l = true
       memo.set(path, l)
       return l
     }

@@ -95,20 +95,26 @@ async function checkAgainstRecords(ctx: RuleCtx, doc: Record<string, any>): Prom
 // The communities the caller assists, the sub-stations he manages and the live communities he
 // steers as steward or group-buy leader, read once per request (from his id alone, so beside
 // the look-up of his own record).
-const roleReads = new WeakMap<RuleCtx, Promise<[{ data: any[] }, string[], { data: any[] }]>>()
+type Community = { _id: string; city_code?: unknown }
+const roleReads = new WeakMap<RuleCtx, Promise<[Community[], string[], Community[]]>>()
+// as an equality of a condition matches: the value, or a list holding it
+const holds = (v: unknown, x: unknown) => v === x || (Array.isArray(v) && v.includes(x))
 function rolesOf(ctx: RuleCtx) {
   let p = roleReads.get(ctx)
   if (!p) {
     const uid = ctx.uid as string
+    // his communities in one read, told apart here
+    const communities = ctx.admin
+      .collection('shequ')
+      .where({ $or: [{ zhushou: uid }, { hehuoren_id: uid }, { tuanzhang: uid }] })
+      .field(['_id', 'city_code', 'zhushou', 'hehuoren_id', 'tuanzhang', 'hidden'])
+      .get()
+      .then(({ data }) => data)
     p = Promise.all([
-      ctx.admin.collection('shequ').where({ zhushou: uid }).field('_id').get(),
+      communities.then((list) => list.filter((s) => holds(s.zhushou, uid))),
       // the look-up the other rules make too (the joins of the dispatch page): read once
       managedCodes(ctx, uid),
-      ctx.admin
-        .collection('shequ')
-        .where({ $or: [{ hehuoren_id: uid }, { tuanzhang: uid }], hidden: { $neq: true } })
-        .field(['_id', 'city_code'])
-        .get(),
+      communities.then((list) => list.filter((s) => (holds(s.hehuoren_id, uid) || holds(s.tuanzhang, uid)) && !holds(s.hidden, true))),
     ])
     roleReads.set(ctx, p)
   }
@@ -123,8 +129,8 @@ async function staffScope(ctx: RuleCtx): Promise<Cond[]> {
   const code = ctx.user && typeof ctx.user.gongrenCode === 'string' ? ctx.user.gongrenCode.trim() : ''
   if (code) or.push({ gongrenCode: code })
   const [assisted, managed, steered] = await rolesOf(ctx)
-  if (assisted.data.length) or.push({ shequ_id: { $in: assisted.data.map((s) => s._id) } })
-  if (steered.data.length) or.push({ shequ_id: { $in: steered.data.map((s) => s._id) } })
+  if (assisted.length) or.push({ shequ_id: { $in: assisted.map((s) => s._id) } })
+  if (steered.length) or.push({ shequ_id: { $in: steered.map((s) => s._id) } })
   if (managed.length) or.push({ city: { $in: managed } })
   return or
 }
@@ -184,7 +190,7 @@ const MASKED_LOOKABLE = ['_id', 'city', 'shequ_id', 'status']
 const stewardCities = new WeakMap<RuleCtx, string[]>()
 async function maskedScope(ctx: RuleCtx): Promise<Cond | null> {
   const [, , steered] = await rolesOf(ctx)
-  const cities = [...new Set(steered.data.map((s) => s.city_code).filter(isText))]
+  const cities = [...new Set(steered.map((s) => s.city_code).filter(isText))]
   stewardCities.set(ctx, cities)
   return cities.length ? { city: { $in: cities } } : null
 }
