@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { startTestApp, type TestApp } from '@/app/testing'
+import { keyboards, startTestApp, type TestApp } from '@/app/testing'
 import { settings } from '@/app/config'
 import { order, resident, seed, steward, manager } from './fixtures'
 
@@ -232,6 +232,8 @@ describe('the fee popup', () => {
     const t = await openList(orders)
     await tapIn(t, orders[0]._id, '去支付')
     expect(t.texts()).toContain('支付费用')
+    // the area number is digits (a city-manager code's letters come from the letter key); fees are amounts
+    expect(keyboards('.fee-area, .fee-fuwu, .fee-cailiao')).toEqual(['numeric', 'decimal', 'decimal'])
     return t
   }
 
