@@ -12,6 +12,7 @@ import { Guard, loadRules, type RuleSet } from './db/access'
 import type { AuthUser, RuleCtx } from './db/rules/types'
 import { Engine } from './db/engine'
 import type { Store } from './db/store'
+import { transactions } from './db/transaction'
 import { Tokens, loadSecrets, type TokenPayload } from './auth/token'
 import { dispatch, loadFunctions, type Registry } from './functions/host'
 import { FnError, type AdminDb, type FnContext } from './functions/types'
@@ -144,8 +145,16 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
   const indexes = new Map([...rules.values()].map((r) => [r.collection, r.indexes ?? []]))
   const scalars = new Map([...rules.values()].map((r) => [r.collection, new Set(r.scalars ?? [])]))
   const unique = new Map([...rules.values()].map((r) => [r.collection, r.unique ?? []]))
-  const engine = new Engine(store, indexes, scalars, unique)
-  const admin: AdminDb = createDatabase((req) => engine.execute(req, null))
+  const tx = transactions(store)
+  const engine = new Engine(tx.store, indexes, scalars, unique)
+  const admin: AdminDb = {
+    ...createDatabase((req) => tx.request(() => engine.execute(req, null))),
+    async transaction(collections, fn) {
+      // tables are made before, never inside a transaction that may be undone
+      await Promise.all(collections.map((c) => engine.ensure(c)))
+      return tx.run(() => fn(admin))
+    },
+  }
   const outboxes = new Outboxes(admin, now, opts.logOutbox ? (name, e) => console.log(`[outbox ${name}]`, JSON.stringify(e)) : null)
   const files = new FileStore(dataDir)
   const distDir = opts.distDir ?? resolve(dataDir, '..', 'dist')

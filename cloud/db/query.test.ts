@@ -11,7 +11,7 @@ let cloud: TestCloud
 let db: AdminDb
 // the same collection with its value fields declared as never holding lists, some of them
 // copied into indexed columns (those leading an index also as text)
-let declared: AdminDb
+let declared: Omit<AdminDb, 'transaction'>
 
 const regions = [
   { _id: 'r1', code: '130000', name: '河北省', type: 1, parent_code: '' },
