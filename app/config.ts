@@ -4,6 +4,7 @@
 import qiweiJoinPicture from './static/manage/qiwei-join.svg'
 import defaultAvatar from './pages/shequ/img/avatar.svg'
 import { HOTLINE } from './hotline'
+import appLogo from './pagesA/login-page/index/logo.svg'
 
 export type PageEntryMatch = string | { pattern: string }
 
@@ -45,7 +46,7 @@ export const appConfig: AppConfig = {
   i18n: { enable: false },
   about: {
     appName: 'Tavimore',
-    logo: '/static/logo.png',
+    logo: appLogo,
     slogan: '社区生活，一键到家',
     version: appInfo.version,
     company: 'Lumaro 社区服务',
