@@ -232,6 +232,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
       let ctx: RuleCtx = { uid: null, user: null, now: now(), admin, clientIp: ip }
       // an add reads no records, so it needs no reads ahead
       const rule = typeof body?.collection === 'string' && body.op !== 'add' && rules.has(body.collection) ? rules.get(body.collection)! : null
+      const locked = (body.op === 'add' || body.op === 'update' || body.op === 'remove') && rules.has(body.collection) ? rules.get(body.collection)!.transaction : undefined
       const caller = await resolveCaller(req, ip, false, (uid) => {
         if (!rule?.prepare) return
         ctx.uid = uid
@@ -244,7 +245,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
       const guard = new Guard(rules, ctx)
       let answer
       try {
-        answer = await engine.execute(body, guard)
+        answer = locked ? await admin.transaction([body.collection, ...locked], () => engine.execute(body, guard)) : await engine.execute(body, guard)
       } catch (e) {
         // refused as signed out: what was wrong is the token, so say that
         if (caller.tokenError && e instanceof FnError && e.status === 403) throw new HttpError(401, caller.tokenError.code, caller.tokenError.message)
