@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The cloud's own transactions: all of them lands or none, a refused request inside is undone
-// alone, and work the body leaves running never uses its connection once it is handed back.
+// alone, tables are made outside them, and work the body leaves running never uses its
+// connection once it is handed back.
 import { beforeEach, expect, it } from 'vitest'
 import { onBothStores } from '../testing-pg'
 import type { TestCloud } from '../testing'
@@ -34,6 +35,27 @@ onBothStores('transactions', (get) => {
       await tx.collection('notes').add({ text: 'three' })
     })
     expect(await texts()).toEqual(['one', 'three', 'two'])
+  })
+
+  it('a body that meets a table not made yet runs again once it is made, outside the transaction', async () => {
+    const fresh = 'fresh_' + Math.random().toString(36).slice(2, 8)
+    let runs = 0
+    await db().transaction(['notes'], async (tx) => {
+      runs++
+      await tx.collection('notes').add({ text: 'two' })
+      await tx.collection(fresh).add({ text: 'new' }).catch(() => null)
+    })
+    expect(runs).toBe(2)
+    expect(await texts()).toEqual(['one', 'two'])
+    expect((await cloud.find(fresh)).map((n) => n.text)).toEqual(['new'])
+    // an undone transaction that met a new table leaves it made
+    const other = fresh + '_b'
+    await expect(db().transaction([], async (tx) => {
+      await tx.collection(other).add({ text: 'gone' })
+      throw new Error('stop')
+    })).rejects.toThrow('stop')
+    expect((await db().collection(other).add({ text: 'kept' })).id).toBeTruthy()
+    expect((await cloud.find(other)).map((n) => n.text)).toEqual(['kept'])
   })
 
   it('work left running after the body goes to the database on its own', async () => {

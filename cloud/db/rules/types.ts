@@ -51,10 +51,14 @@ export interface Lookable {
 // A decision: true allows, false refuses, a text refuses with that message.
 export type Decision = boolean | string
 
+export type IndexSpec = string[] | { on: string[]; include: string[] }
+
 export interface CollectionRules {
   collection: string
-  // indexes on fields that pages filter and order by; each entry is a list of (dotted) fields
-  indexes?: string[][]
+  // indexes on fields that pages filter and order by; each entry is a list of (dotted) fields,
+  // or those fields `on` with fields the index carries beside them (`include`): counts, sums
+  // and text searches within the index's range are then answered from the index alone
+  indexes?: IndexSpec[]
   // Fields that never hold a list. Their equalities compare values directly, so the indexes
   // above serve them; an equality on any other field also matches a list holding the value.
   scalars?: string[]
