@@ -24,26 +24,27 @@ export type TokenCheck =
 const ALG = 'HS256'
 
 export class Tokens {
-  private key: Uint8Array
+  // imported once: a raw secret would be imported again for every token checked
+  private key: Promise<CryptoKey>
 
   constructor(
     secret: string,
     private now: () => number,
   ) {
     if (!secret || secret.length < 16) throw new Error('token secret too short')
-    this.key = new TextEncoder().encode(secret)
+    this.key = crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify'])
   }
 
   async issue(uid: string): Promise<{ token: string; tokenExpired: number }> {
     const iat = this.now()
     const exp = iat + TOKEN_TTL_MS
-    const token = await new SignJWT({ uid }).setProtectedHeader({ alg: ALG, typ: 'JWT' }).setIssuedAt(iat / 1000).setExpirationTime(exp / 1000).sign(this.key)
+    const token = await new SignJWT({ uid }).setProtectedHeader({ alg: ALG, typ: 'JWT' }).setIssuedAt(iat / 1000).setExpirationTime(exp / 1000).sign(await this.key)
     return { token, tokenExpired: exp }
   }
 
   async verify(token: string): Promise<TokenCheck> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: [ALG], currentDate: new Date(this.now()), requiredClaims: ['iat', 'exp'] })
+      const { payload } = await jwtVerify(token, await this.key, { algorithms: [ALG], currentDate: new Date(this.now()), requiredClaims: ['iat', 'exp'] })
       const { uid, iat, exp } = payload as { uid?: unknown; iat?: unknown; exp?: unknown }
       if (typeof uid !== 'string' || !uid || typeof iat !== 'number' || typeof exp !== 'number') return { ok: false, code: 'TOKEN_INVALID', message: 'token malformed' }
       return { ok: true, payload: { uid, iat: Math.round(iat * 1000), exp: Math.round(exp * 1000) } }
