@@ -12,6 +12,7 @@ import { Guard, loadRules, type RuleSet } from './db/access'
 import type { AuthUser, RuleCtx } from './db/rules/types'
 import { Engine } from './db/engine'
 import type { Store } from './db/store'
+import { transactions } from './db/transaction'
 import { Tokens, loadSecrets, type TokenPayload } from './auth/token'
 import { dispatch, loadFunctions, type Registry } from './functions/host'
 import { FnError, type AdminDb, type FnContext } from './functions/types'
@@ -144,8 +145,12 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
   const indexes = new Map([...rules.values()].map((r) => [r.collection, r.indexes ?? []]))
   const scalars = new Map([...rules.values()].map((r) => [r.collection, new Set(r.scalars ?? [])]))
   const unique = new Map([...rules.values()].map((r) => [r.collection, r.unique ?? []]))
-  const engine = new Engine(store, indexes, scalars, unique)
-  const admin: AdminDb = createDatabase((req) => engine.execute(req, null))
+  const tx = transactions(store, (c) => engine.ensure(c))
+  const engine = new Engine(tx.store, indexes, scalars, unique)
+  const admin: AdminDb = {
+    ...createDatabase((req) => tx.request(() => engine.execute(req, null))),
+    transaction: (collections, fn) => tx.run(collections, () => fn(admin)),
+  }
   const outboxes = new Outboxes(admin, now, opts.logOutbox ? (name, e) => console.log(`[outbox ${name}]`, JSON.stringify(e)) : null)
   const files = new FileStore(dataDir)
   const distDir = opts.distDir ?? resolve(dataDir, '..', 'dist')
@@ -236,9 +241,10 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
   async function dbAnswer(body: DbRequest, { caller, ctx }: { caller: Caller; ctx: RuleCtx }): Promise<WireResponse> {
     checkDbRequest(body)
     const guard = new Guard(rules, ctx)
+    const locked = (body.op === 'add' || body.op === 'update' || body.op === 'remove') && rules.has(body.collection) ? rules.get(body.collection)!.transaction : undefined
     let answer
     try {
-      answer = await engine.execute(body, guard)
+      answer = locked ? await admin.transaction([body.collection, ...locked], () => engine.execute(body, guard)) : await engine.execute(body, guard)
     } catch (e) {
       // refused as signed out: what was wrong is the token, so say that
       if (caller.tokenError && e instanceof FnError && e.status === 403) throw new HttpError(401, caller.tokenError.code, caller.tokenError.message)

@@ -12,7 +12,7 @@ let db: AdminDb
 // the same collection with its value fields declared as never holding lists, some of them
 // copied into indexed columns (those leading an index also as text), and an index carrying a
 // value field and the text of a list field
-let declared: AdminDb
+let declared: Omit<AdminDb, 'transaction'>
 
 const regions = [
   { _id: 'r1', code: '130000', name: '河北省', type: 1, parent_code: '' },

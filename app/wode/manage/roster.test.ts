@@ -105,6 +105,7 @@ describe.each<[string, string, string, string]>([
     expect(grants(router)).toEqual([{ action: expect.any(String), data: expect.objectContaining({ userId: 'u-cm', [list]: [C, A, B], [flag]: true }) }])
     expect(await stored(t, 'u-1')).toMatchObject({ [list]: [C, A, B], [flag]: true })
     expect(lastModal(t)).toMatchObject({ title: '提示', content: '添加成功' })
+    expect(t.phone.modals.find((m) => m.opts.editable)?.opts).toMatchObject({ content: '', inputType: 'tel' })
     expect(titles()).toEqual(['**-13900000001'])
     expect(t.phone.loadings.map((l) => l.title)).toContain('加载中...')
     expect(t.phone.loadingShown).toBe(false)

@@ -161,7 +161,7 @@ export const rosterBase = defineComponent({
     },
     // the modal dialog with the role's prompt: the typed number, or null unless confirmed
     async askMobile(): Promise<string | null> {
-      const r = await ui.modal({ title: this.role.prompt, content: '', editable: true })
+      const r = await ui.modal({ title: this.role.prompt, content: '', editable: true, inputType: 'tel' })
       return r.confirm ? String(r.content ?? '') : null
     },
     // The person with the typed number; else the "失败" dialog, with the cloud's reason when

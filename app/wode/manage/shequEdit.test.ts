@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ModalOptions, ModalResult } from '../../../platform/phone'
-import type { TestApp } from '../../testing'
+import { keyboards, type TestApp } from '../../testing'
 import { PROBES_PER_MINUTE } from '../../../cloud/db/rules/lib/mobile-probe'
 import { GJ, GROUPS, OTHER, SHEQU, ZS, openEdit, searchFor as search } from './fixtures'
 
@@ -82,6 +82,7 @@ describe('community settings: steward and assistants', () => {
     await t.tap('.steward-row')
     expect(document.querySelector('.popup-title')?.textContent).toBe('管家绑定')
     expect((document.querySelector('.search-popup input') as HTMLInputElement).placeholder).toBe('请输入管家手机号搜索')
+    expect(keyboards('.search-popup input')).toEqual(['tel'])
     await searchFor(t, '1')
     expect(t.phone.loadings.filter((l) => l.title === '搜索中')).toHaveLength(0)
     await searchFor(t, '1380000')
@@ -167,6 +168,8 @@ describe('community settings: chat group', () => {
     const t = await openEdit()
     await t.tap('.qun-row .tap')
     expect(document.querySelector('.popup-title')?.textContent).toBe('社群绑定')
+    // a group's name is text
+    expect(keyboards('.search-popup input')).toEqual(['search'])
     await searchFor(t, '幸福')
     expect(results()).toEqual(['幸福里一群', '幸福里二群'])
     await searchFor(t, 'abc')

@@ -66,6 +66,12 @@ export interface CollectionRules {
   // record missing one of the fields (or holding null there) is outside that key. A second
   // record with the same key is refused with DUPLICATE_KEY (409) and nothing is written.
   unique?: string[][]
+  // Page writes of this collection (add, update, remove) run in one transaction with the
+  // reads and writes their rules make through `ctx.admin`, so that a rule may take a lock row
+  // (cloud/domain/locks.ts) that holds off the same check of another write until this one has
+  // landed. The collections the rules write besides (the locks) are named here and made
+  // beforehand. Not with `prepare`.
+  transaction?: string[]
   // Reads a rule needs for every request of a signed-in caller, started beside the look-up of
   // his own record: `ctx.uid` is set (from a verified token), `ctx.user` not yet. Results
   // are kept per ctx by the rule itself; a request whose caller turns out invalid drops them.
