@@ -3,6 +3,8 @@
 
 import qiweiJoinPicture from './static/manage/qiwei-join.svg'
 import defaultAvatar from './pages/shequ/img/avatar.svg'
+import { HOTLINE } from './hotline'
+import appLogo from './pagesA/login-page/index/logo.svg'
 
 export type PageEntryMatch = string | { pattern: string }
 
@@ -44,7 +46,7 @@ export const appConfig: AppConfig = {
   i18n: { enable: false },
   about: {
     appName: 'Tavimore',
-    logo: '/static/logo.png',
+    logo: appLogo,
     slogan: '社区生活，一键到家',
     version: appInfo.version,
     company: 'Lumaro 社区服务',
@@ -59,7 +61,7 @@ export const appConfig: AppConfig = {
 export const settings = {
   appName: 'Tavimore',
   // customer-service hotline
-  hotline: '400-800-1234',
+  hotline: HOTLINE,
   // chat-platform app id under which the app takes payments, and the platform's merchant number
   payAppId: 'wx0a1b2c3d4e5f6a7b',
   payMerchantId: '1600000001',

@@ -287,3 +287,9 @@ export function recordRouterCalls(t: TestApp): { action: string; data: any }[] {
   }) as typeof t.client.call
   return seen
 }
+
+// The keyboard a phone opens for each field that matches the selector: its input mode, else
+// its type ("tel", "numeric", "decimal", "text" …).
+export function keyboards(selector: string): string[] {
+  return Array.from(document.querySelectorAll(selector), (el) => el.getAttribute('inputmode') || el.getAttribute('type') || 'text')
+}

@@ -1,9 +1,11 @@
 // npm run bench: 1,000,000 service orders and 10,000 users, on embedded PGlite and on a
 // throw-away Postgres server, measured through the real HTTP server (cloud/server.ts in a
-// process of its own, as npm start runs it) with a signed-in city
-// manager: the dispatch read (count + 20 newest by city and status), a keyword search, a grouped
-// sum, an add, the order export of one month (10,000 orders) as the order page makes it, and a
-// soak of many clients mixing public reads, signed-in reads and bookings.
+// process of its own, as npm start runs it) with a signed-in city manager: the dispatch read
+// (count + 20 newest of his sub-station in one status tab) and its keyword search, both as the
+// dispatch page asks them (its own query code through the app's HTTP transport: one batch of
+// the count and the page with its joins), a grouped sum, an add, the order export of one month
+// (10,000 orders) as the order page makes it, and a soak of many clients mixing public reads,
+// signed-in reads and bookings.
 // Each figure is printed with its target and marked OVER when it misses it (PGlite's targets are
 // three times Postgres'). BENCH_ORDERS=50000 makes a quick run, BENCH_ORDERS=10000000 the large
 // one; BENCH_SOAK_SECONDS and BENCH_SOAK_CLIENTS size the soak; BENCH_ONLY=pg or pglite runs one half, BENCH_ONLY=app the
@@ -11,6 +13,8 @@
 // instead of a throw-away one, loading it only once.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { Agent, request } from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -19,7 +23,10 @@ import { pgStore, pgliteStore, type Store } from '../cloud/db/store'
 import { startPostgres } from './pg-server'
 import { appBench } from './app'
 import { Tokens } from '../cloud/auth/token'
-import { EXPORT_PAGE, SHEET_HEADER, sheetRow } from '../app/wode/manage/dispatch'
+import { EXPORT_PAGE, SHEET_HEADER, countOrders, listCondition, orderPage, sheetRow } from '../app/wode/manage/dispatch'
+import { createDatabase } from '../platform/cloud/client'
+import { httpTransport } from '../platform/cloud/http'
+import type { Database } from '../platform/cloud/types'
 
 const SERVER = join(dirname(fileURLToPath(import.meta.url)), '..', 'cloud', 'server.ts')
 
@@ -119,21 +126,64 @@ async function load(server: CloudServer, store: Store) {
 }
 
 type Ask = () => { token: string; req: any }
+// one request as a client makes it; it throws when the answer is not 2xx
+type Call = () => Promise<unknown>
+
+// The client side of every figure: keep-alive connections through node:http, compressed
+// answers accepted as a browser accepts them, and the answer handed over as the little of a
+// fetch Response that callers read. (Node's fetch and Response cost the client most of a
+// millisecond of their own per request, which a figure of the server's latency should not carry.)
+const agent = new Agent({ keepAlive: true, maxSockets: 512 })
+function lean(url: string | URL | Request, init: RequestInit = {}): Promise<Response> {
+  const u = new URL(String(url))
+  return new Promise((ok, fail) => {
+    const headers = { ...(init.headers as Record<string, string>), 'accept-encoding': 'br, gzip' }
+    const r = request({ host: u.hostname, port: u.port, path: u.pathname + u.search, method: init.method ?? 'GET', headers, agent }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c) => chunks.push(c))
+      res.on('error', fail)
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks)
+        const coding = res.headers['content-encoding']
+        const body = coding === 'br' ? brotliDecompressSync(raw) : coding === 'gzip' ? gunzipSync(raw) : raw
+        const status = res.statusCode ?? 0
+        const headers = new Map(Object.entries(res.headers).filter((e): e is [string, string] => typeof e[1] === 'string' && e[0] !== 'content-encoding'))
+        ok({
+          status,
+          ok: status >= 200 && status < 300,
+          headers: { forEach: (f: (v: string, k: string) => void) => headers.forEach(f), get: (k: string) => headers.get(k.toLowerCase()) ?? null },
+          arrayBuffer: async () => body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength),
+          text: async () => body.toString('utf8'),
+        } as unknown as Response)
+      })
+    })
+    r.on('error', fail)
+    r.end(init.body as any)
+  })
+}
 
 async function post(port: number, token: string, req: any, path = '/db'): Promise<{ ok: boolean; status: number; text: string }> {
-  const r = await fetch(`http://127.0.0.1:${port}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-uni-id-token': token }, body: JSON.stringify(req) })
+  const r = await lean(`http://127.0.0.1:${port}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-uni-id-token': token }, body: JSON.stringify(req) })
   return { ok: r.ok, status: r.status, text: await r.text() }
+}
+
+const posting = (port: number, ask: Ask): Call => async () => {
+  const { token, req } = ask()
+  const r = await post(port, token, req)
+  if (!r.ok) throw new Error(`HTTP ${r.status} ${r.text.slice(0, 200)}`)
 }
 
 const quantile = (sorted: number[], p: number) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] : NaN)
 const mark = (value: number, target: number | undefined) => (target === undefined ? '' : `   target ≤ ${target} ms${value > target ? '  OVER' : ''}`)
 
-async function measure(name: string, port: number, body: Ask, target?: number) {
+async function measure(name: string, call: Call, target?: number) {
   const one = async () => {
-    const { token, req } = body()
     const t = performance.now()
-    const r = await post(port, token, req)
-    if (!r.ok) throw new Error(`${name}: HTTP ${r.status} ${r.text}`)
+    try {
+      await call()
+    } catch (e) {
+      throw new Error(`${name}: ${(e as Error).message}`)
+    }
     return performance.now() - t
   }
   for (let i = 0; i < 30; i++) await one()
@@ -218,7 +268,7 @@ async function exportMonth(port: number, pid: number | undefined, token: string)
 }
 
 // Many clients at once for a while, each request drawn from the mix; errors are counted, not thrown.
-async function soak(port: number, pid: number | undefined, mix: Ask[]) {
+async function soak(pid: number | undefined, mix: Call[]) {
   const before = rssMiB(pid)
   const lat: number[] = []
   let errors = 0
@@ -226,10 +276,10 @@ async function soak(port: number, pid: number | undefined, mix: Ask[]) {
   const end = performance.now() + SOAK_SECONDS * 1000
   await Promise.all(Array.from({ length: SOAK_CLIENTS }, async () => {
     while (performance.now() < end) {
-      const { token, req } = mix[i++ % mix.length]()
+      const call = mix[i++ % mix.length]
       const t = performance.now()
       try {
-        if (!(await post(port, token, req)).ok) errors++
+        await call()
       } catch {
         errors++
       }
@@ -261,13 +311,23 @@ function startServer(dataDir: string, databaseUrl?: string): Promise<{ child: Ch
   })
 }
 
+// The plans of the three reads' statements, as the engine writes them (the city manager's rule
+// adds nothing to a read of his own sub-station).
 async function explain(server: CloudServer, store: Store) {
-  const { compileCond, orderSql } = await import('../cloud/db/compile')
-  const P = server.engine.params(ORDER)
-  const w = compileCond({ city: cityCode(0), status: 2 }, P)
-  for (const sql of [`SELECT count(*) FROM "${ORDER}" WHERE ${w}`, `SELECT _id, doc FROM "${ORDER}" WHERE ${w} ORDER BY ${orderSql([['create_time', 'desc']], P)} LIMIT 10`]) {
-    const plan = await store.query('EXPLAIN ANALYZE ' + sql, P.values)
-    console.log(plan.map((r: any) => '    ' + r['QUERY PLAN']).join('\n'))
+  const query = store.query
+  store.query = async (sql, params) => {
+    if (sql.startsWith('SELECT ')) console.log((await query('EXPLAIN ANALYZE ' + sql, params)).map((r: any) => '    ' + r['QUERY PLAN']).join('\n'))
+    return query(sql, params)
+  }
+  try {
+    const cities = [cityCode(0)]
+    for (const where of [listCondition(cities, 3, ''), listCondition(cities, 0, '15号楼')]) {
+      await server.engine.execute({ op: 'count', collection: ORDER, where }, null)
+      await server.engine.execute({ op: 'get', collection: ORDER, where, orderBy: [['create_time', 'desc']], limit: 20 }, null)
+    }
+    await server.engine.execute({ op: 'get', collection: ORDER, where: { city: { $in: cities } }, group: { by: ['status'], sum: 'total_fee' } }, null)
+  } finally {
+    store.query = query
   }
 }
 
@@ -287,20 +347,24 @@ async function run(label: string, store: Store, dataDir: string, databaseUrl?: s
     const mgrTokens = await Promise.all(Array.from({ length: CITIES }, async (_, i) => (await tokens.issue(manager(i))).token))
     const resTokens = await Promise.all(Array.from({ length: CITIES }, async (_, i) => (await tokens.issue(resident(i))).token))
     let n = 0
-    const dispatchRead: Ask = () => {
+    // the dispatch page's reads, made by its own code through the app's HTTP transport: the
+    // count and the first page of a list, which travel together as one batch
+    const transport = httpTransport(`http://127.0.0.1:${port}`, lean as typeof fetch)
+    const desks: Database[] = mgrTokens.map((token) => createDatabase((req) => transport.db(req, token)))
+    const desk = (c: number, where: ReturnType<typeof listCondition>) => Promise.all([countOrders(desks[c], where), orderPage(desks[c], where, [cityCode(c)], 0, 20)])
+    // one status tab of the list (待分配, 已分配, 已完成, 已取消)
+    const dispatchRead: Call = () => {
       const c = n++ % CITIES
-      return { token: mgrTokens[c], req: { op: 'get', collection: ORDER, where: { city: cityCode(c), status: STATUSES[n % STATUSES.length] }, orderBy: [['create_time', 'desc']], limit: 20, count: true } }
+      return desk(c, listCondition([cityCode(c)], 1 + (n % 4), ''))
     }
-    // the dispatch page's search: name, mobile, address or community holding the typed text
-    const keywordSearch: Ask = () => {
+    // the page's search: name, mobile, address or community holding the typed text
+    const keywordSearch: Call = () => {
       const c = n++ % CITIES
-      const text = { text: String(n % 300) + '号楼', ci: true }
-      const or = ['user_name', 'user_mobile', 'user_address', 'shequ_name'].map((f) => ({ [f]: { $contains: text } }))
-      return { token: mgrTokens[c], req: { op: 'get', collection: ORDER, where: { city: cityCode(c), $or: or }, orderBy: [['create_time', 'desc']], limit: 20, count: true } }
+      return desk(c, listCondition([cityCode(c)], 0, String(n % 300) + '号楼'))
     }
     const groupedSum: Ask = () => {
       const c = n++ % CITIES
-      return { token: mgrTokens[c], req: { op: 'get', collection: ORDER, where: { city: cityCode(c) }, group: { by: ['status'], sum: 'total_fee' } } }
+      return { token: mgrTokens[c], req: { op: 'get', collection: ORDER, where: { city: { $in: [cityCode(c)] } }, group: { by: ['status'], sum: 'total_fee' } } }
     }
     const booking: Ask = () => {
       const c = n++ % CITIES
@@ -312,12 +376,13 @@ async function run(label: string, store: Store, dataDir: string, databaseUrl?: s
       const c = n++ % CITIES
       return { token: resTokens[c], req: { op: 'get', collection: ORDER, where: { user_id: resident(c) }, orderBy: [['create_time', 'desc']], limit: 10 } }
     }
-    await measure('dispatch read (count + 20 newest)', port, dispatchRead, TARGETS.dispatch * slack)
-    await measure('keyword search (count + 20 newest)', port, keywordSearch, TARGETS.search * slack)
-    await measure('grouped sum (fees by status)', port, groupedSum, TARGETS.sum * slack)
-    await measure('add (a booking)', port, booking)
+    await measure('dispatch read (count + 20 newest)', dispatchRead, TARGETS.dispatch * slack)
+    await measure('keyword search (count + 20 newest)', keywordSearch, TARGETS.search * slack)
+    await measure('grouped sum (fees by status)', posting(port, groupedSum), TARGETS.sum * slack)
+    await measure('add (a booking)', posting(port, booking))
     await exportMonth(port, child.pid, (await tokens.issue(EXPORT_MANAGER)).token)
-    await soak(port, child.pid, [publicRead, publicRead, dispatchRead, ownOrders, publicRead, keywordSearch, ownOrders, booking])
+    const [pub, own, book] = [publicRead, ownOrders, booking].map((a) => posting(port, a))
+    await soak(child.pid, [pub, pub, dispatchRead, own, pub, keywordSearch, own, book])
   } finally {
     const exited = new Promise((r) => child.once('exit', r))
     child.kill('SIGTERM')

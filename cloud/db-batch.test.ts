@@ -197,6 +197,12 @@ describe('the cloud', () => {
     ])
   })
 
+  it('lets reads around a write see the records before and after it', async () => {
+    const read = { op: 'get', collection: 'uni-id-users', where: { _id: 'u1' }, fields: ['nickname'] }
+    const res = await post({ batch: [read, { op: 'count', collection: 'uni-id-users', where: { nickname: '丁' } }, { op: 'update', collection: 'uni-id-users', where: { _id: 'u1' }, data: { nickname: '丁' } }, read] }, cloud.tokenFor('u1'))
+    expect(res.body.results.map((r: any) => r.body.data?.[0].nickname ?? r.body.total ?? r.body.updated)).toEqual(['甲', 0, 1, '丁'])
+  })
+
   it('answers a batch over a real socket', async () => {
     const { port } = await cloud.server.listen(0, '127.0.0.1')
     try {

@@ -1,40 +1,50 @@
 // POST /db { batch: [request, ...] }: the database requests a page made together, in one round
-// trip. Each one goes through the server's own handler as if it had come alone (the same token,
-// rules and limits), one after the other in their order, and its status and body come back in
-// { results: [{ status, body }] }.
-import { MAX_DB_BATCH, type DbBatchResult, type WireRequest, type WireResponse } from '../platform/cloud/wire'
+// trip. Each one is answered as if it had come alone (the same token, rules and limits): writes
+// one after the other in their order, the reads between them side by side; the status and body
+// of each come back in { results: [{ status, body }] }, in order.
+import type { DbRequest } from '../platform/cloud/protocol'
+import { MAX_DB_BATCH, type WireResponse } from '../platform/cloud/wire'
 
 const enc = new TextEncoder()
 const dec = new TextDecoder()
 
-const answer = (status: number, body: unknown): WireResponse => ({
+const reply = (status: number, text: string): WireResponse => ({
   status,
   headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
-  body: enc.encode(JSON.stringify(body)),
+  body: enc.encode(text),
 })
+const answer = (status: number, body: unknown) => reply(status, JSON.stringify(body))
 
 export const isDbBatch = (body: unknown): body is { batch: unknown } => !!body && typeof body === 'object' && !Array.isArray(body) && Object.hasOwn(body, 'batch')
 
 const isRequest = (r: unknown) => !!r && typeof r === 'object' && !Array.isArray(r) && !Object.hasOwn(r, 'batch')
+const isRead = (r: unknown) => isRequest(r) && ((r as any).op === 'get' || (r as any).op === 'count')
 
-export async function answerDbBatch(body: { batch: unknown }, req: WireRequest, alone: (req: WireRequest) => Promise<WireResponse>): Promise<WireResponse> {
+// `run` answers requests that go together: a run of reads, or one write.
+export async function answerDbBatch(body: { batch: unknown }, run: (items: DbRequest[]) => Promise<WireResponse[]>): Promise<WireResponse> {
   const list = body.batch
   if (!Array.isArray(list)) return answer(400, { code: 'INVALID_BATCH', message: 'batch must be a list of requests' })
   if (list.length > MAX_DB_BATCH) return answer(400, { code: 'BATCH_TOO_LONG', message: `at most ${MAX_DB_BATCH} requests in a batch` })
-  const results: DbBatchResult[] = []
-  for (const item of list) {
-    if (!isRequest(item)) {
-      results.push({ status: 400, body: { code: 'INVALID_QUERY', message: 'a batch holds database requests only' } })
+  // each answer as the JSON text of its result, its body spliced in as it came
+  const result = (res: WireResponse): string => {
+    const type = Object.entries(res.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? ''
+    const body = res.body.length && type.startsWith('application/json') ? dec.decode(res.body) : 'null'
+    return `{"status":${Number(res.status)},"body":${body}}`
+  }
+  const refused = JSON.stringify({ status: 400, body: { code: 'INVALID_QUERY', message: 'a batch holds database requests only' } })
+  // Reads side by side (a page made them together, none waits for another); a write waits
+  // for what came before it, and what comes after it waits for the write.
+  const results: string[] = []
+  for (let i = 0; i < list.length; ) {
+    if (!isRequest(list[i])) {
+      results.push(refused)
+      i++
       continue
     }
-    const res = await alone({ ...req, body: enc.encode(JSON.stringify(item)) })
-    let parsed: unknown = null
-    try {
-      parsed = res.body.length ? JSON.parse(dec.decode(res.body)) : null
-    } catch {
-      parsed = null
-    }
-    results.push({ status: res.status, body: parsed })
+    let end = i + 1
+    if (isRead(list[i])) while (end < list.length && isRead(list[end])) end++
+    results.push(...(await run(list.slice(i, end))).map(result))
+    i = end
   }
-  return answer(200, { results })
+  return reply(200, '{"results":[' + results.join(',') + ']}')
 }

@@ -7,6 +7,7 @@ import { jsonRequest } from '../platform/cloud/wire'
 import { CloudError } from '../platform/cloud/protocol'
 import { getTestCloud, type TestCloud } from './testing'
 import { FnError } from './functions/types'
+import { clientAddress } from './server'
 
 let cloud: TestCloud
 const T0 = Date.UTC(2026, 0, 1)
@@ -153,6 +154,8 @@ describe('tokens', () => {
       expect(events[0]).toEqual(['error', { code, message: expect.any(String) }])
     }
     for (const [token, code] of cases) await check(token, code)
+    // checked while valid, refused once expired
+    expect(await client(good).db.collection('uni-id-users').doc('u1').update({ nickname: '甲' })).toEqual({ updated: 1 })
     cloud.setNow(() => T0 + 8 * 24 * 3600e3)
     await check(good, 'TOKEN_INVALID_TOKEN_EXPIRED')
     expect((await client('').db.collection('open-city-china').get()).data).toHaveLength(1)
@@ -361,5 +364,19 @@ describe('http', () => {
     } finally {
       await s.close()
     }
+  })
+})
+
+describe('client address behind proxies', () => {
+  it.each([
+    ['no setting: the header is ignored', '10.0.0.9', '1.2.3.4', undefined, '10.0.0.9'],
+    ['one proxy: the address it appended', '10.0.0.9', '6.6.6.6, 1.2.3.4', '1', '1.2.3.4'],
+    ['two proxies: the address the outer one appended', '10.0.0.9', '6.6.6.6, 1.2.3.4, 10.0.0.2', '2', '1.2.3.4'],
+    ['fewer entries than proxies: the leftmost', '10.0.0.9', '1.2.3.4', '2', '1.2.3.4'],
+    ['no header', '10.0.0.9', undefined, '1', '10.0.0.9'],
+    ['an empty header', '10.0.0.9', ' , ', '1', '10.0.0.9'],
+    ['a setting that is no count', '10.0.0.9', '1.2.3.4', 'yes', '10.0.0.9'],
+  ])('%s', (_, socket, forwarded, trust, ip) => {
+    expect(clientAddress(socket, forwarded, trust)).toBe(ip)
   })
 })

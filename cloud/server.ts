@@ -12,6 +12,7 @@ import { Guard, loadRules, type RuleSet } from './db/access'
 import type { AuthUser, RuleCtx } from './db/rules/types'
 import { Engine } from './db/engine'
 import type { Store } from './db/store'
+import { transactions } from './db/transaction'
 import { Tokens, loadSecrets, type TokenPayload } from './auth/token'
 import { dispatch, loadFunctions, type Registry } from './functions/host'
 import { FnError, type AdminDb, type FnContext } from './functions/types'
@@ -153,8 +154,12 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
   const indexes = new Map([...rules.values()].map((r) => [r.collection, r.indexes ?? []]))
   const scalars = new Map([...rules.values()].map((r) => [r.collection, new Set(r.scalars ?? [])]))
   const unique = new Map([...rules.values()].map((r) => [r.collection, r.unique ?? []]))
-  const engine = new Engine(store, indexes, scalars, unique)
-  const admin: AdminDb = createDatabase((req) => engine.execute(req, null))
+  const tx = transactions(store, (c) => engine.ensure(c))
+  const engine = new Engine(tx.store, indexes, scalars, unique)
+  const admin: AdminDb = {
+    ...createDatabase((req) => tx.request(() => engine.execute(req, null))),
+    transaction: (collections, fn) => tx.run(collections, () => fn(admin)),
+  }
   const outboxes = new Outboxes(admin, now, opts.logOutbox ? (name, e) => console.log(`[outbox ${name}]`, JSON.stringify(e)) : null)
   const files = new FileStore(dataDir)
   const distDir = opts.distDir ?? resolve(dataDir, '..', 'dist')
@@ -223,35 +228,50 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
 
   const refreshed = (c: Caller) => (c.payload && c.uid && tokens.needsRefresh(c.payload) ? tokens.issue(c.uid) : Promise.resolve(null))
 
+  // The caller of database requests that came together and the rules' context they share
+  // (reads a rule keeps per context are made once for them all).
+  async function dbCaller(req: WireRequest, ip: string, asks: unknown[]): Promise<{ caller: Caller; ctx: RuleCtx }> {
+    let ctx: RuleCtx = { uid: null, user: null, now: now(), admin, clientIp: ip }
+    // an add reads no records, so it needs no reads ahead
+    const names = new Set(asks.map((a: any) => (typeof a?.collection === 'string' && a.op !== 'add' ? a.collection : null)))
+    const prepared = [...names].flatMap((n) => (n && rules.get(n)?.prepare ? [rules.get(n)!] : []))
+    const caller = await resolveCaller(req, ip, false, (uid) => {
+      if (!prepared.length) return
+      ctx.uid = uid
+      // beside the caller's look-up; a failure shows where the rule awaits the reads
+      for (const rule of prepared) rule.prepare!(ctx).catch(() => {})
+    })
+    // reads prepared for a token that turned out bad are dropped with their context
+    if (ctx.uid !== caller.uid) ctx = { uid: null, user: null, now: ctx.now, admin, clientIp: ip }
+    Object.assign(ctx, { uid: caller.uid, user: caller.user as AuthUser | null, clientIp: caller.clientIp })
+    return { caller, ctx }
+  }
+
+  async function dbAnswer(body: DbRequest, { caller, ctx }: { caller: Caller; ctx: RuleCtx }): Promise<WireResponse> {
+    checkDbRequest(body)
+    const guard = new Guard(rules, ctx)
+    const locked = (body.op === 'add' || body.op === 'update' || body.op === 'remove') && rules.has(body.collection) ? rules.get(body.collection)!.transaction : undefined
+    let answer
+    try {
+      answer = locked ? await admin.transaction([body.collection, ...locked], () => engine.execute(body, guard)) : await engine.execute(body, guard)
+    } catch (e) {
+      // refused as signed out: what was wrong is the token, so say that
+      if (caller.tokenError && e instanceof FnError && e.status === 403) throw new HttpError(401, caller.tokenError.code, caller.tokenError.message)
+      throw e
+    }
+    const t = await refreshed(caller)
+    return json(200, t ? { ...answer, ...t } : answer)
+  }
+
   async function route(req: WireRequest, ip: string): Promise<WireResponse> {
     const path = req.path.split('?')[0]
     if (req.method === 'POST' && path === '/db') {
       const body = parseJson(req.body) as DbRequest
-      if (isDbBatch(body)) return answerDbBatch(body, req, (one) => handle(one, { ip }))
-      checkDbRequest(body)
-      let ctx: RuleCtx = { uid: null, user: null, now: now(), admin, clientIp: ip }
-      // an add reads no records, so it needs no reads ahead
-      const rule = typeof body?.collection === 'string' && body.op !== 'add' && rules.has(body.collection) ? rules.get(body.collection)! : null
-      const caller = await resolveCaller(req, ip, false, (uid) => {
-        if (!rule?.prepare) return
-        ctx.uid = uid
-        // beside the caller's look-up; a failure shows where the rule awaits the reads
-        rule.prepare(ctx).catch(() => {})
+      if (isDbBatch(body)) return answerDbBatch(body, async (items) => {
+        const who = await dbCaller(req, ip, items)
+        return Promise.all(items.map((item) => dbAnswer(item, who).catch(failure)))
       })
-      // reads prepared for a token that turned out bad are dropped with their context
-      if (ctx.uid !== caller.uid) ctx = { uid: null, user: null, now: ctx.now, admin, clientIp: ip }
-      Object.assign(ctx, { uid: caller.uid, user: caller.user as AuthUser | null, clientIp: caller.clientIp })
-      const guard = new Guard(rules, ctx)
-      let answer
-      try {
-        answer = await engine.execute(body, guard)
-      } catch (e) {
-        // refused as signed out: what was wrong is the token, so say that
-        if (caller.tokenError && e instanceof FnError && e.status === 403) throw new HttpError(401, caller.tokenError.code, caller.tokenError.message)
-        throw e
-      }
-      const t = await refreshed(caller)
-      return json(200, t ? { ...answer, ...t } : answer)
+      return dbAnswer(body, await dbCaller(req, ip, [body]))
     }
     if (req.method === 'POST' && path.startsWith('/fn/')) {
       let name: string
@@ -353,16 +373,21 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
     }
   }
 
+  function failure(e: any): WireResponse {
+    if (e instanceof HttpError) return errorBody(e.status, e.code, e.message)
+    if (e instanceof FnError) return errorBody(e.status, e.code, e.message)
+    console.error('[cloud] request failed:', e)
+    return errorBody(500, 'SERVER_ERROR', '服务器错误')
+  }
+
   async function handle(req: WireRequest, info?: { ip?: string }): Promise<WireResponse> {
     try {
       const headers: Record<string, string> = {}
       for (const [k, v] of Object.entries(req.headers ?? {})) headers[k.toLowerCase()] = v
       return await route({ ...req, headers }, info?.ip ?? '127.0.0.1')
     } catch (e: any) {
-      if (e instanceof HttpError) return errorBody(e.status, e.code, e.message)
-      if (e instanceof FnError) return errorBody(e.status, e.code, e.message)
-      console.error('[cloud] request failed:', req.method, req.path, e)
-      return errorBody(500, 'SERVER_ERROR', '服务器错误')
+      if (!(e instanceof HttpError || e instanceof FnError)) console.error('[cloud] request failed:', req.method, req.path)
+      return failure(e)
     }
   }
 
@@ -401,7 +426,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
         } else {
           const headers: Record<string, string> = {}
           for (const [k, v] of Object.entries(r.headers)) if (typeof v === 'string') headers[k] = v
-          res = compressJson(await handle({ method: r.method ?? 'GET', path, headers, body: body ?? undefined }, { ip: r.socket.remoteAddress ?? '' }), headers['accept-encoding'])
+          res = compressJson(await handle({ method: r.method ?? 'GET', path, headers, body: body ?? undefined }, { ip: clientAddress(r.socket.remoteAddress ?? '', headers['x-forwarded-for'], settings.TRUST_PROXY) }), headers['accept-encoding'])
         }
         // a 304 tells of the version the client holds: it has no length of its own
         w.writeHead(res.status, res.status === 304 ? res.headers : { ...res.headers, 'content-length': String(res.body.length) })
@@ -449,6 +474,17 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
   }
 }
 
+// The caller's address for the per-address limits. Behind our own proxies (TRUST_PROXY = how
+// many), it is the one the outermost of them appended to X-Forwarded-For; entries left of it
+// come from the caller and prove nothing. Without the setting the header is ignored.
+export function clientAddress(socket: string, forwarded: string | undefined, trustProxy: string | undefined): string {
+  const hops = /^[1-9]\d?$/.test(trustProxy ?? '') ? Number(trustProxy) : 0
+  if (!hops || !forwarded) return socket
+  const list = forwarded.split(',').map((a) => a.trim()).filter(Boolean)
+  if (!list.length) return socket
+  return list[Math.max(0, list.length - hops)]
+}
+
 // `tsx cloud/server.ts`: the whole local cloud on PORT (8080), data in ./data (or DATABASE_URL).
 async function main(): Promise<void> {
   const { storeFromEnv } = await import('./db/store')
@@ -458,7 +494,7 @@ async function main(): Promise<void> {
   const vite = process.argv.includes('--dev') ? await (await import('vite')).createServer({ server: { middlewareMode: true }, appType: 'spa' }) : null
   // deployment settings from the environment (secrets too: never in the code)
   const settings: Record<string, string> = {}
-  for (const k of ['PAY_SIGN_KEY', 'SERVICE_TEL', 'SANDBOX', 'SMS_CODE_SECRET']) if (process.env[k]) settings[k] = process.env[k]!
+  for (const k of ['PAY_SIGN_KEY', 'SERVICE_TEL', 'SANDBOX', 'SMS_CODE_SECRET', 'TRUST_PROXY']) if (process.env[k]) settings[k] = process.env[k]!
   const server = await createCloudServer({ store, dataDir, settings, logOutbox: true, distDir: resolve('dist'), appMiddleware: vite?.middlewares })
   if ((await server.engine.tables()).length === 0) {
     const { loadSeed, loadSeedFiles, applySeed } = await import('./seed/index')

@@ -31,7 +31,7 @@ const seed = (): Seed => ({
   ],
   'open-city-china': [{ _id: 'r1', code: CITY, name: '安次区', type: 2, manager: 'u-cm' }],
   'uni-id-address': [{ _id: 'a-res', user_id: 'u-res', name: '住户', mobile: '13800000001', address: '1号楼', isShequ: true, shequ_id: '', shequ_name: '', city: CITY, cityName: '安次区' }],
-  'uni-id-base-order': [{ _id: 'o1', user_id: 'u-res', status: 0, city: CITY, suiji: 58, gongren_id: 'u-cm', sub_mchid: 'mch-w', worker_num: '12', fuwu_fee: 0.1, cailiao_fee: 0.2, total_fee: 0.3 }],
+  'uni-id-base-order': [{ _id: 'o1', user_id: 'u-res', status: 0, city: CITY, suiji: 58, gongren_id: 'u-cm', sub_mchid: 'mch-w', worker_num: '12', fuwu_fee: 10, cailiao_fee: 2.3, total_fee: 12.3 }],
   shop: [{ _id: 'shop-1', name: '鲜果铺', owners: ['u-owner'], sub_mchid: 'mch-shop' }],
   goods: [{ _id: 'g-1', goods_title: '草莓', shop_id: 'shop-1', types: 2, goods_sales: 0 }],
   'goods-order': [{ _id: 'go1', user_id: 'u-buyer', item_id: 'g-1', nums: 2, goods_fee: 19.8, waybill_fee: 0, total_fee: 19.8, shop_id: 'shop-1', shop_owner: 'u-owner', status: 1, types: 2, suiji: 4711, proceeds_fenpei: 0, create_time: T0 }],
@@ -89,7 +89,7 @@ describe.skipIf(!canStart)('two cloud servers on one Postgres', () => {
   })
 
   it('prepayments of one order through both are one, confirmed once, and the order paid once', async () => {
-    const pay = { sub_mchid: 'mch-w', description: '家政服务费', out_trade_no: 'o1_58', attach: '3_58', total_fee: 30, openid: 'oa-res', client: 'app' }
+    const pay = { sub_mchid: 'mch-w', description: '家政服务费', out_trade_no: 'o1_58', attach: '3_58', total_fee: 1230, openid: 'oa-res', client: 'app' }
     const answers = await both(10, (i) => router(i, 'u-res', 'spPrePay', pay))
     const prepays = new Set(answers.map((a) => a.data?.prepay_id))
     expect(prepays.size).toBe(1)
@@ -98,8 +98,9 @@ describe.skipIf(!canStart)('two cloud servers on one Postgres', () => {
     expect(confirmations.filter((c) => c.ok)).toHaveLength(1)
     expect((await find('uni-id-base-order', { _id: 'o1' }))[0].status).toBe(2)
     expect(await find('_sandbox_prepay')).toHaveLength(1)
-    // points for the payment, once
-    expect((await find('scores', { user_id: 'u-res', order_id: 'o1' })).length).toBeLessThanOrEqual(1)
+    // the paid 12.30 yuan earn 12 points, once
+    expect((await find('scores', { user_id: 'u-res', order_id: 'o1' })).map((e) => e.nums)).toEqual([12])
+    expect((await find('user-score', { userId: 'u-res', cityCode: CITY }))[0].score).toBe(300 + 12)
   })
 
   it('a refund asked through both at once is made once', async () => {

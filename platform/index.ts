@@ -52,3 +52,4 @@ export const pageUi: PageUi = forward((r) => {
 export type { Phone } from './phone'
 export type { CloudClient } from './cloud/types'
 export type { Navigator, AppEvents, PageEntry, PageTable, PageUi } from './pages/types'
+export { extensionOf } from './file-ext'

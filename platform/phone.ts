@@ -19,6 +19,8 @@ export interface ModalOptions {
   cancelText?: string
   editable?: boolean
   placeholderText?: string
+  // the keyboard of the editable field: a phone number's or plain text (default)
+  inputType?: 'text' | 'tel'
   // button colours (CSS colours)
   confirmColor?: string
   cancelColor?: string

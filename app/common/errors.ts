@@ -17,3 +17,10 @@ export function errMessage(e: unknown, fallback = '请求服务失败'): string 
   if (x && typeof x.errMsg === 'string' && x.errMsg) return x.errMsg
   return fallback
 }
+
+// The cloud answered with an error of its own (a refusal, a limit, its own failure), as against
+// no answer at all: no network, or a bare status from something in between.
+export function isErrorAnswer(e: unknown): boolean {
+  const x = e as { status?: unknown; code?: unknown } | null | undefined
+  return !!x && typeof x.status === 'number' && x.status >= 400 && typeof x.code === 'string' && !x.code.startsWith('HTTP_')
+}

@@ -4,7 +4,7 @@ import { cloud, phone, ui, nav, nativeStorage } from '../../platform'
 import type { CallOptions } from '../../platform/cloud/types'
 import type { AppStore } from '../store'
 import { openLogin } from './login-route'
-import { errText } from './errors'
+import { errText, isErrorAnswer } from './errors'
 
 const INVITE_PREFIX = 'uniInvitationCode:'
 
@@ -99,6 +99,10 @@ export function installGate(store: AppStore, homePage = '/pages/fuwu/fuwu'): Gat
     },
 
     fail(err, o) {
+      if (o.handlesErrorAnswer && isErrorAnswer(err)) {
+        console.warn('cloud call refused', o.name, err)
+        return
+      }
       ui.modal({ title: '无法连接到服务器', content: '请打开网络连接，重新载入应用，或稍后重试。' + errText(err), showCancel: false }).then(() =>
         nav.relaunch(homePage),
       )

@@ -22,31 +22,45 @@ export type TokenCheck =
   | { ok: false; code: 'TOKEN_INVALID' | 'TOKEN_INVALID_TOKEN_EXPIRED' | 'TOKEN_INVALID_WRONG_TOKEN'; message: string }
 
 const ALG = 'HS256'
+// tokens kept as checked, the oldest forgotten first
+const CHECKED_MAX = 10_000
 
 export class Tokens {
-  private key: Uint8Array
+  // imported once: a raw secret would be imported again for every token checked
+  private key: Promise<CryptoKey>
 
   constructor(
     secret: string,
     private now: () => number,
   ) {
     if (!secret || secret.length < 16) throw new Error('token secret too short')
-    this.key = new TextEncoder().encode(secret)
+    this.key = crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify'])
   }
 
   async issue(uid: string): Promise<{ token: string; tokenExpired: number }> {
     const iat = this.now()
     const exp = iat + TOKEN_TTL_MS
-    const token = await new SignJWT({ uid }).setProtectedHeader({ alg: ALG, typ: 'JWT' }).setIssuedAt(iat / 1000).setExpirationTime(exp / 1000).sign(this.key)
+    const token = await new SignJWT({ uid }).setProtectedHeader({ alg: ALG, typ: 'JWT' }).setIssuedAt(iat / 1000).setExpirationTime(exp / 1000).sign(await this.key)
     return { token, tokenExpired: exp }
   }
 
+  // Tokens whose signature and claims held, with their expiry in seconds as written: a
+  // token's text checks the same every time, only its expiry depends on the moment. (The
+  // check itself waits on the crypto thread pool, the better part of a request's time.)
+  private checked = new Map<string, { payload: TokenPayload; exp: number }>()
+
   async verify(token: string): Promise<TokenCheck> {
+    const known = this.checked.get(token)
+    // as the library judges expiry: whole seconds, expired at the second written
+    if (known) return known.exp <= Math.floor(this.now() / 1000) ? { ok: false, code: 'TOKEN_INVALID_TOKEN_EXPIRED', message: 'token expired' } : { ok: true, payload: { ...known.payload } }
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: [ALG], currentDate: new Date(this.now()), requiredClaims: ['iat', 'exp'] })
+      const { payload } = await jwtVerify(token, await this.key, { algorithms: [ALG], currentDate: new Date(this.now()), requiredClaims: ['iat', 'exp'] })
       const { uid, iat, exp } = payload as { uid?: unknown; iat?: unknown; exp?: unknown }
       if (typeof uid !== 'string' || !uid || typeof iat !== 'number' || typeof exp !== 'number') return { ok: false, code: 'TOKEN_INVALID', message: 'token malformed' }
-      return { ok: true, payload: { uid, iat: Math.round(iat * 1000), exp: Math.round(exp * 1000) } }
+      const ok = { uid, iat: Math.round(iat * 1000), exp: Math.round(exp * 1000) }
+      if (this.checked.size >= CHECKED_MAX) this.checked.delete(this.checked.keys().next().value!)
+      this.checked.set(token, { payload: ok, exp })
+      return { ok: true, payload: ok }
     } catch (e) {
       if (e instanceof errors.JWTExpired) return { ok: false, code: 'TOKEN_INVALID_TOKEN_EXPIRED', message: 'token expired' }
       if (e instanceof errors.JWSSignatureVerificationFailed) return { ok: false, code: 'TOKEN_INVALID_WRONG_TOKEN', message: 'token signature wrong' }

@@ -6,8 +6,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { Cond } from '../../platform/cloud/protocol'
 import type { CollectionRules, Decision, Lookable, ReadQuery, RuleCtx, WriteAsk } from './rules/types'
 import { DbError, denied } from './errors'
-import { checkField, project } from './fields'
-import { confineCond, implies, pinned, type Look } from './compile'
+import { checkField, indexParts, project } from './fields'
+import { confineCond, implies, pinnedSets, type Look } from './compile'
+
+// the records an aggregate's condition may stand for, judged one by one at most
+const MAX_JUDGED = 64
 
 const RULES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'rules')
 
@@ -25,7 +28,11 @@ export function loadRules(dir = RULES_DIR): Promise<RuleSet> {
       const r: CollectionRules | undefined = mod.default
       if (!r || typeof r.collection !== 'string') throw new Error(`rules file ${f} has no default defineRules export`)
       if (set.has(r.collection)) throw new Error(`rules for ${r.collection} are defined twice`)
-      for (const f of [...(r.indexes ?? []), ...(r.unique ?? [])].flat()) {
+      const indexed = (r.indexes ?? []).flatMap((s) => {
+        const { on, include } = indexParts(s)
+        return [...on, ...include]
+      })
+      for (const f of [...indexed, ...(r.unique ?? []).flat()]) {
         try {
           checkField(f)
         } catch {
@@ -82,13 +89,21 @@ export class Guard {
   }
 
   // Whether these fields of every record matching `where` are readable to this caller
-  // (aggregates can't be filtered per record). The rules judge a record made of the values
-  // the condition pins down, which all matching records share.
+  // (aggregates can't be filtered per record). The rules judge the records made of the values
+  // the condition pins down (one of an `in` list each), which all matching records match.
   allFieldsReadable(collection: string, fields: string[], where: Cond): boolean {
     const r = this.of(collection)
     if (!r.readFields) return true
-    const f = r.readFields(this.ctx, pinned(where))
-    return f === 'all' || fields.every((x) => f.includes(x))
+    let records: Record<string, any>[] = [{}]
+    for (const [k, lists] of Object.entries(pinnedSets(where))) {
+      const values = lists.reduce((a, b) => (b.length < a.length ? b : a))
+      records = records.flatMap((d) => values.map((v) => ({ ...d, [k]: v })))
+      if (records.length > MAX_JUDGED) return false
+    }
+    return records.every((d) => {
+      const f = r.readFields!(this.ctx, d)
+      return f === 'all' || fields.every((x) => f.includes(x))
+    })
   }
 
   // The caller's condition with each look at a field confined to the records on which the
@@ -102,6 +117,13 @@ export class Guard {
     const fields = L.fields ?? {}
     const known: Cond = { $and: [where ?? {}, ...(readCond ? [readCond] : [])] }
     const memo = new Map<string, true | false | Cond>()
+    // most fields share one condition (`whole`): whether the query implies it is asked once
+    const implied = new Map<Cond, boolean>()
+    const impliedByKnown = (c: Cond) => {
+      let v = implied.get(c)
+      if (v === undefined) implied.set(c, (v = implies(known, c)))
+      return v
+    }
     const look: Look = (path) => {
       let l = memo.get(path)
       if (l !== undefined) return l
@@ -112,7 +134,7 @@ export class Guard {
         if (Object.hasOwn(fields, k)) f = fields[k]
       }
       l = parts[0] === '_id' || f === true ? true : f && whole ? { $or: [f, whole] } : f ?? whole ?? false
-      if (l !== true && l !== false && implies(known, l)) l = true
+      if (l !== true && l !== false && impliedByKnown(l)) l = true
       memo.set(path, l)
       return l
     }

@@ -9,11 +9,13 @@ export class Params {
   // fields of the collection declared to never hold a list, and the stored columns that
   // copy some of them out of the document (so indexes on them can answer without the rows)
   // `keys`: stored columns holding a declared scalar's JSON text, for equalities an index
-  // answers with plain text comparisons
+  // answers with plain text comparisons; `texts`: stored columns holding another field's text,
+  // for text searches an index answers
   constructor(
     readonly scalars: ReadonlySet<string> = new Set(),
     readonly columns: ReadonlyMap<string, string> = new Map(),
     readonly keys: ReadonlyMap<string, string> = new Map(),
+    readonly texts: ReadonlyMap<string, string> = new Map(),
   ) {}
   isScalarField(parts: string[]): boolean {
     return this.scalars.has(parts.join('.'))
@@ -122,7 +124,9 @@ function op(parts: string[], name: string, v: any, P: Params): string {
       const text = typeof v === 'string' ? v : isPlainObject(v) ? v.text : undefined
       if (typeof text !== 'string') throw invalid('$contains needs a text')
       const ci = isPlainObject(v) && !!v.ci
-      const T = parts.length === 1 && parts[0] === '_id' ? '_id' : textPath(parts)
+      const f = parts.join('.')
+      const C = P.columns.get(f)
+      const T = f === '_id' ? '_id' : P.texts.get(f) ?? (C ? `(${C} #>> '{}')` : textPath(parts))
       // strpos: a literal substring, never a LIKE pattern
       return ci ? `COALESCE(strpos(lower(${T}), lower(${P.add(text)})) > 0, false)` : `COALESCE(strpos(${T}, ${P.add(text)}) > 0, false)`
     }
@@ -228,33 +232,33 @@ export function orderSql(orderBy: [string, 'asc' | 'desc'][] | undefined, P: Par
   return out.join(', ')
 }
 
-// Top-level equalities of a condition (also inside a top-level $and), as a record.
-export function pinned(where: Cond | undefined, out: Record<string, any> = {}): Record<string, any> {
+// What the top-level equalities and `in` lists of a condition (also inside a top-level $and)
+// say of each field: per field, lists of values, each a list that every matching record holds
+// one of there (on a list field: the list holds one of them).
+export function pinnedSets(where: Cond | undefined, out: Record<string, any[][]> = {}): Record<string, any[][]> {
   for (const [k, v] of Object.entries(where ?? {})) {
-    if (k === '$and' && Array.isArray(v)) v.forEach((c) => pinned(c, out))
-    else if (!k.startsWith('$') && (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean')) out[k] = v
+    if (k === '$and' && Array.isArray(v)) v.forEach((c) => pinnedSets(c, out))
+    if (k.startsWith('$')) continue
+    const value = isPlainObject(v) && Object.keys(v).length === 1 && '$eq' in v ? v.$eq : v
+    const list = isScalar(value) ? [value] : isPlainObject(v) && Object.keys(v).length === 1 && Array.isArray(v.$in) && v.$in.every(isScalar) ? v.$in : null
+    if (list) (out[k] ??= []).push(list)
   }
   return out
 }
 
-// Whether every record matching `where` also matches `cond`, as far as the equalities that
-// `where` pins down tell. Used to leave out a rule's condition that the query already implies
-// (a city manager asking for one of his sub-stations), which lets indexes answer alone.
-export function impliedBy(where: Cond | undefined, cond: Cond, pins = pinned(where), depth = 0): boolean {
+// Whether every record matching `where` also matches `cond`, as far as the equalities and `in`
+// lists that `where` pins down tell. Used to leave out a rule's condition that the query
+// already implies (a city manager asking for his sub-stations), which lets indexes answer alone.
+export function impliedBy(where: Cond | undefined, cond: Cond, pins = pinnedSets(where), depth = 0): boolean {
   if (!isPlainObject(cond) || depth > 20) return false
   const entries = Object.entries(cond)
   if (entries.length === 0) return true
   return entries.every(([k, v]) => {
     if (k === '$or') return Array.isArray(v) && v.some((c) => impliedBy(where, c, pins, depth + 1))
     if (k === '$and') return Array.isArray(v) && v.every((c) => impliedBy(where, c, pins, depth + 1))
-    if (k.startsWith('$') || !(k in pins)) return false
-    const p = pins[k]
-    if (isScalar(v)) return v === p
-    if (isPlainObject(v) && Object.keys(v).length === 1) {
-      if ('$eq' in v) return v.$eq === p
-      if (Array.isArray(v.$in)) return v.$in.includes(p)
-    }
-    return false
+    if (k.startsWith('$') || !Object.hasOwn(pins, k)) return false
+    const allowed = isScalar(v) ? [v] : isPlainObject(v) && Object.keys(v).length === 1 ? ('$eq' in v ? [v.$eq] : Array.isArray(v.$in) ? v.$in : null) : null
+    return !!allowed && pins[k].some((list) => list.every((x) => allowed.includes(x)))
   })
 }
 

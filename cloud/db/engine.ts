@@ -3,10 +3,10 @@
 import { createHash } from 'node:crypto'
 import type { Cond, DbRequest, Join } from '../../platform/cloud/protocol'
 import type { Guard } from './access'
-import type { ReadQuery, WriteAsk } from './rules/types'
+import type { IndexSpec, ReadQuery, WriteAsk } from './rules/types'
 import { Params, compileCond, impliedBy, isPlainObject, orderSql, type Look } from './compile'
 import { DbError, invalid } from './errors'
-import { checkCollection, checkField, getPath, jsonPath, project, setPath, tableName, unsetPath } from './fields'
+import { checkCollection, checkField, getPath, indexParts, jsonPath, project, setPath, tableName, textPath, unsetPath } from './fields'
 import { newId } from './ids'
 import type { SqlRunner, Store } from './store'
 
@@ -69,26 +69,35 @@ export class Engine {
 
   constructor(
     readonly store: Store,
-    // per collection: lists of (dotted) fields to index
-    private indexes: Map<string, string[][]> = new Map(),
+    // per collection: the declared indexes, each a list of (dotted) fields or { on, include }
+    private indexes: Map<string, IndexSpec[]> = new Map(),
     // per collection: fields that never hold a list
     private scalars: Map<string, ReadonlySet<string>> = new Map(),
     // per collection: unique keys, each a list of (dotted) fields
     private unique: Map<string, string[][]> = new Map(),
   ) {}
 
+  // the stored columns of each collection, worked out once (the declarations never change)
+  private stored = new Map<string, [Map<string, string>, Map<string, string>, Map<string, string>]>()
+
   params(collection: string): Params {
-    return new Params(this.scalars.get(collection), this.columns(collection), this.keys(collection))
+    let s = this.stored.get(collection)
+    if (!s) this.stored.set(collection, (s = [this.columns(collection), this.keys(collection), this.texts(collection)]))
+    return new Params(this.scalars.get(collection), ...s)
   }
 
-  // Declared scalar fields that an index names get a stored column of their own: an index on
-  // real columns can count without visiting the rows.
+  private specs(collection: string): { on: string[]; include: string[] }[] {
+    return (this.indexes.get(collection) ?? []).map(indexParts)
+  }
+
+  // Declared scalar fields that an index names (as key or carried) get a stored column of their
+  // own: an index on real columns can count and sum without visiting the rows.
   columns(collection: string): Map<string, string> {
     const scalars = this.scalars.get(collection)
     const out = new Map<string, string>()
     if (!scalars) return out
-    for (const f of (this.indexes.get(collection) ?? []).flat()) {
-      if (f !== '_id' && scalars.has(f) && f.length <= 55) out.set(f, '"f:' + f + '"')
+    for (const { on, include } of this.specs(collection)) {
+      for (const f of [...on, ...include]) if (f !== '_id' && scalars.has(f) && f.length <= 55) out.set(f, '"f:' + f + '"')
     }
     return out
   }
@@ -99,8 +108,18 @@ export class Engine {
     const scalars = this.scalars.get(collection)
     const out = new Map<string, string>()
     if (!scalars) return out
-    for (const fields of this.indexes.get(collection) ?? []) {
-      for (const f of fields.slice(0, -1)) if (f !== '_id' && scalars.has(f) && f.length <= 55) out.set(f, '"t:' + f + '"')
+    for (const { on } of this.specs(collection)) {
+      for (const f of on.slice(0, -1)) if (f !== '_id' && scalars.has(f) && f.length <= 55) out.set(f, '"t:' + f + '"')
+    }
+    return out
+  }
+
+  // Other fields an index carries get their text (what a text search looks into) as a column.
+  texts(collection: string): Map<string, string> {
+    const scalars = this.scalars.get(collection)
+    const out = new Map<string, string>()
+    for (const { include } of this.specs(collection)) {
+      for (const f of include) if (f !== '_id' && !scalars?.has(f) && f.length <= 55) out.set(f, '"s:' + f + '"')
     }
     return out
   }
@@ -125,17 +144,21 @@ export class Engine {
     const base = collection.slice(0, 40)
     const columns = this.columns(collection)
     const keys = this.keys(collection)
+    const texts = this.texts(collection)
     const added = [
       ...[...columns].map(([f, c]) => `ADD COLUMN IF NOT EXISTS ${c} jsonb GENERATED ALWAYS AS (${jsonPath(checkField(f))}) STORED`),
       ...[...keys].map(([f, c]) => `ADD COLUMN IF NOT EXISTS ${c} text GENERATED ALWAYS AS ((${jsonPath(checkField(f))})::text) STORED`),
+      ...[...texts].map(([f, c]) => `ADD COLUMN IF NOT EXISTS ${c} text GENERATED ALWAYS AS (${textPath(checkField(f))}) STORED`),
     ]
     // one statement: the table is rewritten once
     const indexes = added.length ? [`ALTER TABLE ${t} ${added.join(', ')}`] : []
     indexes.push(`CREATE INDEX IF NOT EXISTS "${base}__gin" ON ${t} USING gin (doc jsonb_path_ops)`)
-    for (const fields of this.indexes.get(collection) ?? []) {
+    for (const { on: fields, include } of this.specs(collection)) {
       const cols = fields.map((f) => (f === '_id' ? '_id' : keys.get(f) ?? columns.get(f) ?? '(' + jsonPath(checkField(f)) + ')'))
-      const name = fields.some((f) => keys.has(f)) ? 'keys:' + fields.join(',') : fields.join(',')
-      indexes.push(`CREATE INDEX IF NOT EXISTS "${base}__${idHash(name)}" ON ${t} (${cols.join(', ')})`)
+      const carried = include.map((f) => (f === '_id' ? '_id' : columns.get(f) ?? texts.get(f))).filter((c): c is string => !!c)
+      let name = fields.some((f) => keys.has(f)) ? 'keys:' + fields.join(',') : fields.join(',')
+      if (carried.length) name += ' include:' + include.join(',')
+      indexes.push(`CREATE INDEX IF NOT EXISTS "${base}__${idHash(name)}" ON ${t} (${cols.join(', ')})${carried.length ? ` INCLUDE (${carried.join(', ')})` : ''}`)
     }
     // A JSON null counts as missing: such records are outside the key, as SQL NULLs are.
     for (const fields of this.unique.get(collection) ?? []) {
@@ -147,6 +170,10 @@ export class Engine {
 
   private async create(collection: string): Promise<void> {
     const { table, indexes } = this.ddl(collection)
+    // stored columns a table made by an earlier declaration lacks
+    const stored = [...this.columns(collection).values(), ...this.keys(collection).values(), ...this.texts(collection).values()].map((c) => c.slice(1, -1))
+    const had = await this.store.query(`SELECT attname FROM pg_attribute WHERE attrelid = to_regclass($1) AND attnum > 0 AND NOT attisdropped`, [tableName(collection)])
+    const adds = had.length > 0 && stored.some((c) => !had.some((r) => r.attname === c))
     for (const s of [table, ...indexes]) {
       try {
         await this.store.query(s)
@@ -157,6 +184,15 @@ export class Engine {
         if (e?.code !== '23505' && e?.code !== '42P07' && e?.code !== '42701') throw e
       }
     }
+    // indexes an earlier declaration made that this one no longer names: each costs every write
+    const named = new Set(indexes.map((s) => /INDEX IF NOT EXISTS "([^"]+)"/.exec(s)?.[1]))
+    const prefix = collection.slice(0, 40) + '__'
+    const mine = (name: string) => name.startsWith(prefix) && /^[0-9a-f]{10}$/.test(name.slice(prefix.length))
+    const rows = await this.store.query(`SELECT indexname FROM pg_indexes WHERE schemaname = current_schema() AND tablename = $1`, [collection])
+    for (const { indexname } of rows) if (mine(indexname) && !named.has(indexname)) await this.store.query(`DROP INDEX IF EXISTS "${indexname}"`)
+    // The table was written anew: its statistics and visibility map go with the old one, and
+    // without them the planner guesses and index-only scans visit every row again.
+    if (adds) await this.store.query(`VACUUM (ANALYZE) ${tableName(collection)}`)
   }
 
   // Every collection that has a table (for truncation in tests).
@@ -231,7 +267,13 @@ export class Engine {
     ])
     let out = guard ? docs.map((d) => guard.visible(collection, d, asked)) : docs
     if (req.tree) out = await this.tree(collection, out, req, guard, readCond)
-    for (const j of req.joins ?? []) out = await this.join(out, j, guard)
+    const joins = req.joins ?? []
+    // joins into separate fields read side by side; one into a field another one makes waits for it
+    const apart = joins.every((j, i) => joins.every((k, m) => m === i || !(typeof j?.field === 'string' && typeof k?.field === 'string' && (j.field === k.field || k.field.startsWith(j.field + '.')))))
+    if (apart) {
+      const found = await Promise.all(joins.map((j) => this.joined(out, j, guard)))
+      found.forEach((put) => (out = put(out)))
+    } else for (const j of joins) out = (await this.joined(out, j, guard))(out)
     if (req.fields) {
       if (!Array.isArray(req.fields)) throw invalid('bad field list')
       const keep = [...req.fields.map((f) => (checkField(f), f)), ...(req.joins ?? []).map((j) => j.field)]
@@ -241,7 +283,8 @@ export class Engine {
     return count === undefined ? { data: out } : { data: out, count }
   }
 
-  private async join(docs: Doc[], j: Join, guard: Guard | null): Promise<Doc[]> {
+  // The records a join brings for these documents, as the step that puts them in place of its field.
+  private async joined(docs: Doc[], j: Join, guard: Guard | null): Promise<(docs: Doc[]) => Doc[]> {
     if (!isPlainObject(j)) throw invalid('bad join')
     checkField(j.field)
     const other = checkCollection(j.collection)
@@ -269,7 +312,7 @@ export class Engine {
         byKey.get(k)!.push(j.fields ? project(f, j.fields.map((x) => (checkField(x), x))) : f)
       }
     }
-    return docs.map((d) => {
+    return (docs) => docs.map((d) => {
       const v = getPath(d, j.field)
       const list = (Array.isArray(v) ? v : v === undefined || v === null ? [] : [v]).flatMap((x) => byKey.get(x) ?? [])
       const copy = { ...d }
@@ -314,18 +357,29 @@ export class Engine {
     const seen = (f: string) => !look || look(f) === true
     if (guard && (!guard.allFieldsReadable(req.collection, [...g.by, g.sum], where) || ![...g.by, g.sum].every(seen))) throw new DbError('PERMISSION_DENIED', 'permission denied', 403)
     const P = this.params(req.collection)
-    const S = jsonPath(sum)
-    const keys = by.map((p) => (p.length === 1 && p[0] === '_id' ? 'to_jsonb(_id)' : jsonPath(p)))
+    const S = P.col(sum)
+    const t = tableName(req.collection)
     const cond = compileCond(where, P)
+    // Records are grouped first by the keys' stored columns (or paths), which an index may
+    // carry and which hash cheaply, then those groups by the keys' values, so that values
+    // written differently (2 and 2.0, missing and null) still make one group.
+    const raw = by.map((p) => {
+      if (p.length === 1 && p[0] === '_id') return { col: '_id', value: (x: string) => `to_jsonb(${x})` }
+      const K = P.keys.get(p.join('.'))
+      return K ? { col: K, value: (x: string) => `(${x})::jsonb` } : { col: P.col(p), value: (x: string) => x }
+    })
+    const inner = raw.map((r, i) => `${r.col} AS k${i}`).join(', ')
+    const positions = raw.map((_, i) => i + 1).join(', ')
+    const key = `jsonb_build_array(${raw.map((r, i) => r.value('k' + i)).join(', ')})`
     // the number of groups, beyond what one page of them may hold
     const grouped = by.length > 0
-    const countSql = req.count ? (grouped ? `SELECT count(*) AS n FROM (SELECT 1 FROM ${tableName(req.collection)} WHERE ${cond} GROUP BY ${keys.join(', ')}) AS g` : 'SELECT 1 AS n') : null
+    const countSql = req.count ? (grouped ? `SELECT count(*) AS n FROM (SELECT 1 FROM (SELECT ${inner} FROM ${t} WHERE ${cond} GROUP BY ${positions}) AS r GROUP BY ${key}) AS g` : 'SELECT 1 AS n') : null
     const countValues = P.values.slice()
     const text = g.numericText === true ? ` WHEN jsonb_typeof(${S}) = 'string' AND (${S} #>> '{}') ~ ${P.add(NUMERIC_TEXT)} THEN (${S} #>> '{}')::numeric` : ''
-    const summed = `sum(CASE WHEN jsonb_typeof(${S}) = 'number' THEN (${S})::text::numeric${text} ELSE 0 END)`
+    const summed = `sum(CASE WHEN jsonb_typeof(${S}) = 'number' THEN (${S})::numeric${text} ELSE 0 END)`
     let sql = grouped
-      ? `SELECT jsonb_build_array(${keys.join(', ')}) AS k, ${summed} AS s FROM ${tableName(req.collection)} WHERE ${cond} GROUP BY 1 ORDER BY 2 ${g.order === 'asc' ? 'ASC' : 'DESC'}, 1`
-      : `SELECT '[]'::jsonb AS k, COALESCE(${summed}, 0) AS s FROM ${tableName(req.collection)} WHERE ${cond}`
+      ? `SELECT ${key} AS k, sum(s) AS s FROM (SELECT ${inner}, ${summed} AS s FROM ${t} WHERE ${cond} GROUP BY ${positions}) AS r GROUP BY 1 ORDER BY 2 ${g.order === 'asc' ? 'ASC' : 'DESC'}, 1`
+      : `SELECT '[]'::jsonb AS k, COALESCE(${summed}, 0) AS s FROM ${t} WHERE ${cond}`
     if (limit !== undefined) sql += ` LIMIT ${P.add(limit)}`
     if (skip) sql += ` OFFSET ${P.add(skip)}`
     const [rows, counted] = await Promise.all([this.store.query(sql, P.values), countSql ? this.store.query(countSql, countValues) : Promise.resolve(null)])

@@ -65,3 +65,8 @@ export function project(doc: Record<string, any>, fields: string[]): Record<stri
   }
   return out
 }
+
+// A declared index as its key fields and the fields it carries beside them.
+export function indexParts(spec: string[] | { on: string[]; include?: string[] }): { on: string[]; include: string[] } {
+  return Array.isArray(spec) ? { on: spec, include: [] } : { on: spec.on, include: spec.include ?? [] }
+}

@@ -10,8 +10,9 @@ import { impliedBy } from './compile'
 let cloud: TestCloud
 let db: AdminDb
 // the same collection with its value fields declared as never holding lists, some of them
-// copied into indexed columns (those leading an index also as text)
-let declared: AdminDb
+// copied into indexed columns (those leading an index also as text), and an index carrying a
+// value field and the text of a list field
+let declared: Omit<AdminDb, 'transaction'>
 
 const regions = [
   { _id: 'r1', code: '130000', name: '河北省', type: 1, parent_code: '' },
@@ -30,7 +31,8 @@ const ids = (r: { data: any[] }) => r.data.map((d) => d._id)
 beforeAll(async () => {
   cloud = await getTestCloud()
   db = cloud.server.admin
-  const engine = new Engine(cloud.store, new Map([['items', [['city_code', 'star'], ['star', 'fee'], ['owner'], ['nested.level']]]]), new Map([['items', new Set(['city_code', 'owner', 'star', 'hot', 'name', 'nested.level'])]]))
+  const indexes = [['city_code', 'star'], ['star', 'fee'], ['owner'], ['nested.level'], { on: ['owner', 'star'], include: ['name', 'city_list'] }]
+  const engine = new Engine(cloud.store, new Map([['items', indexes]]), new Map([['items', new Set(['city_code', 'owner', 'star', 'hot', 'name', 'nested.level'])]]))
   declared = createDatabase((req) => engine.execute(req, null))
   await cloud.reset({ items, 'open-city-china': regions })
 })
@@ -63,6 +65,7 @@ describe('conditions', () => {
     ['or', () => cmd().or({ owner: 'u2' }, { star: 5 }), ['a', 'b']],
     ['_id in', () => ({ _id: cmd().in(['d', 'a', 'x']) }), ['a', 'd']],
     ['_id text is never a pattern', () => ({ _id: cmd().contains('%') }), []],
+    ['contains looks into the text of a list', () => ({ city_list: cmd().contains('131003') }), ['a', 'b']],
     ["a value with quotes stays a value", () => ({ name: "x' OR '1'='1" }), []],
   ]
   it.each(cases)('%s', async (_name, cond, want) => {
@@ -110,6 +113,21 @@ describe('reads', () => {
     expect(city.children.map((c: any) => c.code)).toEqual(['131002', '131003'])
   })
 
+  it('sums by group the same from stored columns as from the records', async () => {
+    const byStar = [
+      { star: 5, total: 10.1 },
+      { star: 4, total: 5 },
+      { star: 3, total: 0.2 },
+      { star: '4', total: 0 },
+    ]
+    expect((await db.collection('items').groupSum({ by: ['star'], sum: 'fee' }).get()).data).toEqual(byStar)
+    expect((await declared.collection('items').groupSum({ by: ['star'], sum: 'fee' }).get()).data).toEqual(byStar)
+    for (const g of [{ by: ['owner'], sum: 'fee' }, { by: ['nested.level', 'owner'], sum: 'star' }, { by: ['_id'], sum: 'fee' }, { by: [], sum: 'fee' }]) {
+      const plain = await db.collection('items').groupSum(g).get({ count: true })
+      expect(await declared.collection('items').groupSum(g).get({ count: true })).toEqual(plain)
+    }
+  })
+
   it('sums by group, ordered by the sum, without float dust', async () => {
     const r = await db.collection('items').where({ fee: db.command.exists(true) }).groupSum({ by: ['owner'], sum: 'fee', as: 'money' }).get()
     expect(r.data).toEqual([
@@ -146,6 +164,12 @@ describe('rule conditions the query already implies', () => {
     ['an or in the query pins nothing', { $or: [{ city: 'a' }, { city: 'b' }] }, { city: 'a' }, false],
     ['a range is no pin', { fee: { $gt: 1 } }, { fee: { $gt: 1 } }, false],
     ['every part of an and must hold', { city: 'a' }, { city: 'a', hidden: false }, false],
+    ['an in list inside the rule\'s list', { city: { $in: ['a', 'b'] }, status: 1 }, { $or: [{ user_id: 'u' }, { city: { $in: ['b', 'a', 'c'] } }] }, true],
+    ['an in list reaching past the rule\'s list', { city: { $in: ['a', 'd'] } }, { city: { $in: ['b', 'a'] } }, false],
+    ['an in list of one is an equality', { city: { $in: ['a'] } }, { city: 'a' }, true],
+    ['an in list of two is no equality', { city: { $in: ['a', 'b'] } }, { city: 'a' }, false],
+    ['two pins of a list field each hold', { $and: [{ tags: 'a' }, { tags: 'b' }] }, { tags: 'b' }, true],
+    ['two pins of a list field imply no third value', { $and: [{ tags: 'a' }, { tags: 'b' }] }, { tags: 'z' }, false],
   ]
   it.each(cases)('%s', (_n, where, cond, want) => expect(impliedBy(where, cond)).toBe(want))
 })

@@ -54,14 +54,15 @@ export async function pgStore(url: string, max = 10, schema?: string): Promise<S
   pool.on('error', (e) => console.error('[db] idle client error', e.message))
   // Reads are prepared once per connection under a name (no planning per request), up to a
   // number of distinct texts, so that odd queries cannot make the connections grow.
-  const named = new Set<string>()
+  const named = new Map<string, string>()
   const statement = (text: string, values?: any[]) => {
     if (!values?.length || !text.startsWith('SELECT ')) return { text, values }
-    if (!named.has(text)) {
+    let name = named.get(text)
+    if (!name) {
       if (named.size >= MAX_NAMED) return { text, values }
-      named.add(text)
+      named.set(text, (name = 'q' + createHash('sha1').update(text).digest('hex').slice(0, 20)))
     }
-    return { name: 'q' + createHash('sha1').update(text).digest('hex').slice(0, 20), text, values }
+    return { name, text, values }
   }
   return {
     kind: 'pg',

@@ -8,7 +8,7 @@ import { createDatabase } from '../../platform/cloud/client'
 import { Engine } from './engine'
 
 let cloud: TestCloud
-let db: AdminDb
+let db: Omit<AdminDb, 'transaction'>
 let engine: Engine
 
 const refusal = (p: Promise<unknown>) =>

@@ -2,6 +2,8 @@
 // The queue's rule and the device gateway both judge frames here, so that what the rule lets
 // in is exactly what the gateway will take.
 
+import { HOTLINE } from '../../app/hotline'
+
 export const WATCH_ID = /^[A-Za-z0-9]{1,32}$/
 // a mobile number as the pages take it
 export const MOBILE = /^1[3-9]\d{9}$/
@@ -49,8 +51,8 @@ export function fiveSlots(list: unknown): string[] {
 
 export const isText = (v: unknown): v is string => typeof v === 'string'
 
-// The national alert centre (alarm slot 3): the operator's hotline, as the app's settings hold it.
-export const NATIONAL_ALERT = '400-800-1234'
+// The national alert centre (alarm slot 3): the operator's hotline, the one the app shows.
+export const NATIONAL_ALERT = HOTLINE
 
 // A mobile number as binding takes it (a looser rule than the other pages').
 export const BIND_MOBILE = /^1\d{10}$/

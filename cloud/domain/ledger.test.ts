@@ -3,6 +3,7 @@
 // one step. Everything runs on PGlite and again on a Postgres server, where statements really overlap.
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { TestCloud } from '../testing'
+import { crashAfterWrite } from '../testing-crash'
 import { onBothStores } from '../testing-pg'
 import { balancesOf, book, bookShare, derive, settleShare, settleWithdraw, type LedgerCtx } from './ledger'
 
@@ -163,6 +164,18 @@ onBothStores('the ledger', (get) => {
       expect((await cloud.find('caiwu', { tags: '提现' })).length).toBeLessThanOrEqual(1)
       expect(await balances()).toEqual(await expected())
     })
+
+    // records left by a settlement that older code cut short: the payout booked, the request pending
+    it.each<[string, 1 | 2, number[], { money_all: number; money_able: number; money_frozen: number }]>([
+      ['paid out, that payout is the one', 1, [-1000], { money_all: 500, money_able: 500, money_frozen: 0 }],
+      ['failed, that payout is taken back', 2, [], { money_all: 1500, money_able: 1500, money_frozen: 0 }],
+    ])('a payout booked on a pending request: %s', async (_l, status, payouts, after) => {
+      await cloud.server.admin.collection('caiwu').add({ _id: 'wd-' + id, user_id: U, nums: -1000, tags: '提现', order_id: id, create_time: 1 })
+      await settleWithdraw(ctx, id, status)
+      expect((await cloud.find('withdraw'))[0].status).toBe(status)
+      expect((await cloud.find('caiwu', { order_id: id })).map((e) => e.nums)).toEqual(payouts)
+      expect(await balances()).toEqual(after)
+    })
   })
 
   describe('income shares', () => {
@@ -177,6 +190,24 @@ onBothStores('the ledger', (get) => {
       await expect(settleShare(ctx, b, 1)).rejects.toMatchObject({ code: 'STATE', message: '收益已结算或已退款' })
       expect((await cloud.find('caiwu-pre')).map((s) => s.status)).toEqual([1, -1])
       expect(await cloud.find('caiwu')).toEqual([expect.objectContaining({ nums: 10.5, tags: '订单分成', order_id: 'o1' })])
+      expect(await balances()).toEqual({ money_all: 10.5, money_able: 10.5, money_frozen: 0 })
+    })
+
+    it.each([
+      ['its entry', 'caiwu'],
+      ["the share's move", 'caiwu-pre'],
+    ])('dying right after %s leaves the share settled with its entry, or pending without one', async (_l, table) => {
+      const a = await bookShare(ctx, { user_id: U, fen: 1050, tags: '订单分成', order_id: 'o1' })
+      const revive = crashAfterWrite(cloud.store, table)
+      try {
+        await settleShare(ctx, a, 1).catch(() => null)
+      } finally {
+        revive()
+      }
+      const [share] = await cloud.find('caiwu-pre', { _id: a })
+      expect([share.status, (await cloud.find('caiwu')).length]).toEqual(share.status === 1 ? [1, 1] : [0, 0])
+      if (share.status === 0) await settleShare(ctx, a, 1)
+      expect(await cloud.find('caiwu')).toHaveLength(1)
       expect(await balances()).toEqual({ money_all: 10.5, money_able: 10.5, money_frozen: 0 })
     })
   })

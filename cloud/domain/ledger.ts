@@ -2,10 +2,11 @@
 // states (`withdraw`), income shares (`caiwu-pre`) and a user's balances. Balances are never
 // adjusted: they are derived again from the ledger after every movement, in whole fen.
 //
-// Concurrency without transactions: every write of the balances is a conditional update on
-// the user's `money_version`, read before the sums it writes. A writer that lost the race
-// reads again, so the last write always holds sums taken after every movement before it.
-import type { Collection, Command } from '../../platform/cloud/types'
+// Every write of the balances is a conditional update on the user's `money_version`, read
+// before the sums it writes. A writer that lost the race reads again, so the last write always
+// holds sums taken after every movement before it. A settlement is one transaction: the
+// record's move, the entry it books and the balances land together or not at all.
+import type { AdminDb } from './db'
 
 export const LEDGER = 'caiwu'
 export const WITHDRAW = 'withdraw'
@@ -20,7 +21,7 @@ export const WITHDRAW_MIN_FEN = 100000
 export const WITHDRAW_MAX_FEN = 1000000
 
 export interface LedgerCtx {
-  db: { collection<T = any>(name: string): Collection<T>; command: Command }
+  db: AdminDb
   now(): number
 }
 
@@ -205,12 +206,34 @@ export interface Settlement {
   operator_id?: string
   trade_id?: string
   fail_reason?: string
+  complete_time?: number
+}
+
+// A pending record moved out of `open`, with the entry the move books (or, when it books
+// nothing, without the one that a settlement cut short by older code may have left), and the
+// balances that follow: one transaction, so a crash leaves all of it or none. The move is the
+// conditional update that a second settlement of the record finds already made.
+async function settle(ctx: LedgerCtx, collection: string, id: string, open: Record<string, any>, patch: Record<string, any>, move: { entryId: string; entry: Booking | null; userId: string; balances: boolean }, done: string): Promise<Balances | null> {
+  return ctx.db.transaction([collection, LEDGER, USERS], async (db) => {
+    const tx: LedgerCtx = { db, now: ctx.now }
+    if ((await db.collection(collection).where({ ...open, _id: id }).update(patch)).updated !== 1) throw new LedgerError('STATE', done)
+    let changed = false
+    if (move.entry) {
+      try {
+        await addEntry(tx, { ...move.entry, _id: move.entryId })
+        changed = true
+      } catch (e: any) {
+        // booked by a settlement cut short before the move: it is this move's entry
+        if (e?.code !== 'DUPLICATE_ID') throw e
+      }
+    } else changed = (await db.collection(LEDGER).doc(move.entryId).remove()).deleted > 0
+    return move.balances || changed ? derive(tx, move.userId) : null
+  })
 }
 
 // The back office's outcome of a pending request: 1 paid out (books the payout), 2 failed
 // (books nothing). Every other move is refused. The payout entry's id is fixed by the request,
-// so a request is paid out once; the entry is booked before the request leaves "pending",
-// so the money is never counted free in between.
+// so a request is paid out once.
 export async function settleWithdraw(ctx: LedgerCtx, id: string, status: 1 | 2, s: Settlement = {}): Promise<Balances> {
   if (status !== 1 && status !== 2) throw new LedgerError('INVALID', '状态无效')
   if (typeof id !== 'string' || !id) throw new LedgerError('NOT_FOUND', '提现记录不存在')
@@ -220,31 +243,12 @@ export async function settleWithdraw(ctx: LedgerCtx, id: string, status: 1 | 2, 
   const patch: Record<string, any> = { status }
   if (typeof s.operator_id === 'string') patch.operator_id = s.operator_id
   if (typeof s.trade_id === 'string') patch.trade_id = s.trade_id
-  let entry: string | null = null
-  if (status === 1) {
-    patch.complete_time = ctx.now()
-    try {
-      entry = await addEntry(ctx, { _id: payoutId(id), user_id: req.user_id, fen: -amountFen(req.nums), tags: WITHDRAW_TAG, order_id: id })
-    } catch (e: any) {
-      if (e?.code === 'DUPLICATE_ID') throw new LedgerError('STATE', '提现记录已处理')
-      throw e
-    }
-  } else if (typeof s.fail_reason === 'string') patch.fail_reason = s.fail_reason
-  let moved = false
-  try {
-    moved = (await ctx.db.collection(WITHDRAW).where({ _id: id, status: 0 }).update(patch)).updated === 1
-  } finally {
-    if (!moved && entry) await takeBack(ctx, entry, req.user_id)
-  }
-  if (!moved) throw new LedgerError('STATE', '提现记录已处理')
-  return derive(ctx, req.user_id)
-}
-
-// An entry booked ahead of a state move that did not happen; balances written meanwhile may
-// have counted it.
-async function takeBack(ctx: LedgerCtx, entryId: string, userId: string): Promise<void> {
-  await ctx.db.collection(LEDGER).doc(entryId).remove()
-  await derive(ctx, userId)
+  if (typeof s.complete_time === 'number') patch.complete_time = s.complete_time
+  else if (status === 1) patch.complete_time = ctx.now()
+  if (status === 2 && typeof s.fail_reason === 'string') patch.fail_reason = s.fail_reason
+  const payout = status === 1 ? { user_id: req.user_id, fen: -amountFen(req.nums), tags: WITHDRAW_TAG, order_id: id } : null
+  // both outcomes change the balances: the request's amount is no longer held
+  return (await settle(ctx, WITHDRAW, id, { status: 0 }, patch, { entryId: payoutId(id), entry: payout, userId: req.user_id, balances: true }, '提现记录已处理'))!
 }
 
 const payoutId = (withdrawId: string) => 'wd-' + withdrawId
@@ -279,23 +283,8 @@ export async function settleShare(ctx: LedgerCtx, id: string, status: 1 | -1): P
   if (status !== 1 && status !== -1) throw new LedgerError('INVALID', '状态无效')
   const share = typeof id === 'string' && id ? (await ctx.db.collection(SHARES).doc(id).get()).data[0] : null
   if (!share) throw new LedgerError('NOT_FOUND', '收益记录不存在')
-  const open = { _id: id, status: ctx.db.command.nin(SETTLED) }
-  let entry: string | null = null
-  if (status === 1) {
-    if (SETTLED.includes(share.status)) throw new LedgerError('STATE', '收益已结算或已退款')
-    try {
-      entry = await addEntry(ctx, { _id: shareEntryId(id), user_id: share.user_id, fen: amountFen(share.nums), tags: text(share.tags), order_id: text(share.order_id) })
-    } catch (e: any) {
-      if (e?.code === 'DUPLICATE_ID') throw new LedgerError('STATE', '收益已结算或已退款')
-      throw e
-    }
-  }
-  let moved = false
-  try {
-    moved = (await ctx.db.collection(SHARES).where(open).update({ status })).updated === 1
-  } finally {
-    if (!moved && entry) await takeBack(ctx, entry, share.user_id)
-  }
-  if (!moved) throw new LedgerError('STATE', '收益已结算或已退款')
-  if (entry) await derive(ctx, share.user_id)
+  const done = '收益已结算或已退款'
+  if (SETTLED.includes(share.status)) throw new LedgerError('STATE', done)
+  const entry = status === 1 ? { user_id: share.user_id, fen: amountFen(share.nums), tags: text(share.tags), order_id: text(share.order_id) } : null
+  await settle(ctx, SHARES, id, { status: ctx.db.command.nin(SETTLED) }, { status }, { entryId: shareEntryId(id), entry, userId: share.user_id, balances: false }, done)
 }

@@ -4,6 +4,7 @@
 // what an agent sees of the users who redeemed his codes; on PGlite and on a Postgres server.
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { TestCloud } from '../testing'
+import { crashAfterWrite } from '../testing-crash'
 import { onBothStores } from '../testing-pg'
 
 let cloud: TestCloud
@@ -153,6 +154,34 @@ onBothStores('agent codes', (get) => {
       expect((await user(C)).isDaili).toBeUndefined()
       await call(A, 'dailiShenqing', { inviteCode: 'UnusedCode01', userId: A })
       expect((await cloud.find('invite-code', { _id: 'ic1' }))[0].isUsed).toBe(false)
+    })
+
+    it('one user sending two codes at once redeems one of them; the other stays unused', async () => {
+      await reset({ orders: [], codes: [...codes, { _id: 'ic3', code: 'UnusedCode03', userId: A, isUsed: false, createTime: T }] })
+      const answers = await Promise.all(['UnusedCode01', 'UnusedCode03'].map((inviteCode) => call(B, 'dailiShenqing', { inviteCode, userId: B })))
+      // the second finds him an agent already, as an agent asking again does
+      expect(answers).toEqual([{ result: true }, { result: true }])
+      const used = (await cloud.find('invite-code', { isUsed: true })).filter((c) => c._id !== 'ic2')
+      expect(used).toHaveLength(1)
+      expect(await user(B)).toMatchObject({ isDaili: true, inviteCode: used[0].code })
+      const [other] = await cloud.find('invite-code', { _id: used[0]._id === 'ic1' ? 'ic3' : 'ic1' })
+      expect(other).toMatchObject({ isUsed: false })
+      expect(other).not.toHaveProperty('useTime')
+    })
+
+    it.each([
+      ['the user', 'uni-id-users'],
+      ['the code', 'invite-code'],
+    ])('dying right after the write of %s leaves the code redeemed by him, or neither changed', async (_l, table) => {
+      const revive = crashAfterWrite(cloud.store, table)
+      try {
+        await call(B, 'dailiShenqing', { inviteCode: 'UnusedCode01', userId: B }).catch(() => null)
+      } finally {
+        revive()
+      }
+      const [c] = await cloud.find('invite-code', { _id: 'ic1' })
+      const u = await user(B)
+      expect([c.isUsed, u.isDaili, u.inviteCode]).toEqual(c.isUsed ? [true, true, 'UnusedCode01'] : [false, undefined, undefined])
     })
 
     it('two users racing for one code: one becomes an agent', async () => {

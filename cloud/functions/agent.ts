@@ -6,32 +6,38 @@ import { INVITE_CODES, MIN_TYPED_CODE, consumptionFen, eligibleByConsumption, mi
 
 const USERS = 'uni-id-users'
 
-// Acts for the token's user only. A typed code is redeemed by one conditional update of an
-// unused code that is not the caller's own; without one, enough consumption makes an agent.
+// Acts for the token's user only. A typed code is redeemed in one transaction of two
+// conditional updates: the user, not yet an agent, becomes one holding the code, and the code,
+// unused and not his own, becomes used. A user redeems one code: of two redemptions of his at
+// once, the second finds him an agent and leaves its code as it was.
 const dailiShenqing: CloudFunction = async (data, ctx) => {
   const d = data && typeof data === 'object' ? data : {}
   if (!ctx.uid || !ctx.user) return { result: false, msg: '请先登录' }
   if (d.userId !== ctx.uid) return { result: false, msg: '用户信息不符' }
   if (ctx.user.isDaili === true) return { result: true }
+  const uid = ctx.uid
   const code = typeof d.inviteCode === 'string' ? d.inviteCode.trim() : ''
   if (code.length >= MIN_TYPED_CODE) {
     const now = ctx.now()
-    const codes = ctx.db.collection(INVITE_CODES)
-    const { updated } = await codes.where({ code, isUsed: false, userId: ctx.db.command.neq(ctx.uid) }).update({ isUsed: true, useTime: now })
-    if (updated === 1) {
-      try {
-        await ctx.db.collection(USERS).doc(ctx.uid).update({ isDaili: true, inviteCode: code })
-      } catch (e) {
-        // hand the code back rather than leave it used by nobody
-        await codes.where({ code, isUsed: true, useTime: now }).update({ isUsed: false, useTime: ctx.db.command.unset() })
-        throw e
-      }
-      return { result: true }
-    }
+    const unusable = new Error('code not redeemable')
+    const outcome = await ctx.db
+      .transaction([USERS, INVITE_CODES], async (db) => {
+        const me = await db.collection(USERS).where({ _id: uid, isDaili: db.command.neq(true) }).update({ isDaili: true, inviteCode: code })
+        if (me.updated !== 1) return 'agent'
+        const used = await db.collection(INVITE_CODES).where({ code, isUsed: false, userId: db.command.neq(uid) }).update({ isUsed: true, useTime: now })
+        // the user's write goes back with the transaction
+        if (used.updated !== 1) throw unusable
+        return 'redeemed'
+      })
+      .catch((e) => {
+        if (e !== unusable) throw e
+        return 'unusable'
+      })
+    if (outcome !== 'unusable') return { result: true }
   }
-  const [minFen, spentFen] = await Promise.all([minConsumptionFen(ctx.db), consumptionFen(ctx.db, ctx.uid)])
+  const [minFen, spentFen] = await Promise.all([minConsumptionFen(ctx.db), consumptionFen(ctx.db, uid)])
   if (!eligibleByConsumption(minFen, spentFen)) return { result: false }
-  await ctx.db.collection(USERS).doc(ctx.uid).update({ isDaili: true })
+  await ctx.db.collection(USERS).doc(uid).update({ isDaili: true })
   return { result: true }
 }
 

@@ -4,7 +4,11 @@
 // Runs on Postgres too: TEST_DATABASE_URL=postgres://… npx vitest run cloud/functions/points.test.ts
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { getTestCloud, type TestCloud } from '../testing'
+import { crashAfterWrite } from '../testing-crash'
+import { onBothStores } from '../testing-pg'
 
+// the file's own cloud; the blocks on both stores swap in theirs
+let own: TestCloud
 let cloud: TestCloud
 const T0 = Date.UTC(2026, 5, 1)
 const DAY = 86400000
@@ -39,10 +43,10 @@ async function reset(score: number | null, extra: Record<string, any[]> = {}) {
 }
 
 beforeAll(async () => {
-  cloud = await getTestCloud()
+  own = cloud = await getTestCloud()
 })
 beforeEach(() => cloud.setNow(() => T0))
-afterAll(() => cloud.close())
+afterAll(() => own.close())
 
 describe('points exchange', () => {
   it('deducts 300 a coupon, writes the ledger entry and the coupons', async () => {
@@ -94,6 +98,30 @@ describe('points exchange', () => {
     expect(await cloud.find('user-score')).toEqual([])
   })
 
+  it('takes the coupon name and validity from the settings', async () => {
+    await reset(300)
+    const saved = { ...cloud.server.settings }
+    Object.assign(cloud.server.settings, { COUPON_NAME: '土鸡蛋券', COUPON_VALID_DAYS: '30' })
+    try {
+      await redeem('u-res', exchange(1))
+    } finally {
+      for (const k of ['COUPON_NAME', 'COUPON_VALID_DAYS']) delete (cloud.server.settings as any)[k]
+      Object.assign(cloud.server.settings, saved)
+    }
+    expect((await coupons())[0]).toMatchObject({ name: '土鸡蛋券', end_time: T0 + 30 * DAY })
+  })
+})
+
+// Races and crashes need a real server too: PGlite runs one statement at a time.
+onBothStores('points exchange, at once and cut short', (get) => {
+  beforeEach(() => {
+    cloud = get()
+    cloud.setNow(() => T0)
+  })
+  afterAll(() => {
+    cloud = own
+  })
+
   it('two exchanges sent together spend the points once', async () => {
     await reset(900)
     const answers = await Promise.all([redeem('u-res', exchange(3)), redeem('u-res', exchange(3))])
@@ -112,17 +140,23 @@ describe('points exchange', () => {
     expect(await coupons()).toHaveLength(3)
   })
 
-  it('takes the coupon name and validity from the settings', async () => {
-    await reset(300)
-    const saved = { ...cloud.server.settings }
-    Object.assign(cloud.server.settings, { COUPON_NAME: '土鸡蛋券', COUPON_VALID_DAYS: '30' })
+  // the exchange's writes, each the last before the cloud dies
+  it.each([
+    ['the deduction', 'user-score'],
+    ['the coupons', 'coupon'],
+    ['the ledger entry', 'scores'],
+  ])('dying right after %s leaves all of the exchange or none of it', async (_l, table) => {
+    await reset(900)
+    const revive = crashAfterWrite(cloud.store, table)
     try {
-      await redeem('u-res', exchange(1))
+      await redeem('u-res', exchange(3)).catch(() => null)
     } finally {
-      for (const k of ['COUPON_NAME', 'COUPON_VALID_DAYS']) delete (cloud.server.settings as any)[k]
-      Object.assign(cloud.server.settings, saved)
+      revive()
     }
-    expect((await coupons())[0]).toMatchObject({ name: '土鸡蛋券', end_time: T0 + 30 * DAY })
+    const state = [await points(), (await coupons()).length, (await cloud.find('scores')).length]
+    expect([[900, 0, 0], [0, 3, 1]]).toContainEqual(state)
+    // nothing half done stands in the way of the next exchange
+    if (state[0] === 900) expect(await redeem('u-res', exchange(3))).toEqual({ success: true })
   })
 })
 

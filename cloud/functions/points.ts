@@ -1,7 +1,8 @@
 // Points and egg coupons. Balances (`user-score`), the points ledger (`scores`) and coupons are
 // written here only: the exchange of points for egg coupons (`router` action `jifen_redeem`) and
 // the points a paid service order earns. A deduction is one conditional update, so two
-// exchanges together can never spend the same points twice.
+// exchanges together can never spend the same points twice, and one transaction with the
+// coupons and the ledger entry it pays for.
 import { randomInt } from 'node:crypto'
 import type { CloudFunction, FnContext } from './types'
 
@@ -42,14 +43,6 @@ const jifen_redeem: CloudFunction = async (data, ctx) => {
   if ((await ctx.db.collection('open-city-china').where({ code: cityCode }).count()).total === 0) return fail('分站不存在')
 
   const uid = ctx.uid
-  const balance = ctx.db.collection(USER_SCORE).where({ userId: uid, cityCode })
-  // the check and the deduction in one step
-  const { updated } = await ctx.db
-    .collection(USER_SCORE)
-    .where({ userId: uid, cityCode, score: ctx.db.command.gte(cost) })
-    .update({ score: ctx.db.command.inc(-cost) })
-  if (updated !== 1) return fail('积分不足')
-
   const now = ctx.now()
   const { name, validDays } = couponSettings(ctx)
   const coupons = Array.from({ length: n }, () => ({
@@ -62,18 +55,25 @@ const jifen_redeem: CloudFunction = async (data, ctx) => {
     random: couponRandom(),
     isWo: false,
   }))
-  let couponIds: string[] = []
-  try {
-    // a list of records is added in one statement and answers their ids
-    couponIds = ((await ctx.db.collection(COUPONS).add(coupons as any)) as unknown as { ids: string[] }).ids ?? []
-    await ctx.db.collection(SCORE_LOG).add({ user_id: uid, cityCode, nums: -cost, tags: EXCHANGE_TAG, create_time: now })
-  } catch (e) {
-    // nothing of a half exchange stays: the coupons go, the points come back
-    console.warn('[points] exchange undone', e)
-    if (couponIds.length) await ctx.db.collection(COUPONS).where({ _id: ctx.db.command.in(couponIds) }).remove().catch(() => {})
-    await balance.update({ score: ctx.db.command.inc(cost) })
-    return fail('兑换失败')
-  }
+  // the deduction, the coupons and the ledger entry land together or not at all
+  const spent = await ctx.db
+    .transaction([USER_SCORE, COUPONS, SCORE_LOG], async (db) => {
+      // the check and the deduction in one step
+      const { updated } = await db
+        .collection(USER_SCORE)
+        .where({ userId: uid, cityCode, score: db.command.gte(cost) })
+        .update({ score: db.command.inc(-cost) })
+      if (updated !== 1) return false
+      await db.collection(COUPONS).add(coupons as any)
+      await db.collection(SCORE_LOG).add({ user_id: uid, cityCode, nums: -cost, tags: EXCHANGE_TAG, create_time: now })
+      return true
+    })
+    .catch((e) => {
+      console.warn('[points] exchange not made', e)
+      return null
+    })
+  if (spent === null) return fail('兑换失败')
+  if (!spent) return fail('积分不足')
   return { success: true }
 }
 

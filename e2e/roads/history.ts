@@ -61,6 +61,25 @@ export const historyRoad: Road = {
     await p.page.goBack()
     await p.see('家庭维修')
 
+    // a picture preview covers the page whole: an opaque backdrop, its counter over the title bar
+    await p.page.goto(p.cloud.url + '/fuwu/comment/comment')
+    await p.see('精选评价')
+    await p.tap('css=.comment-img >> nth=0')
+    await p.see('css=.van-image-preview__index')
+    await p.page.waitForTimeout(400)
+    const cover = await p.page.evaluate(() => {
+      const title = document.querySelector('.lp-titlebar__title')!.getBoundingClientRect()
+      // what is drawn where the title is: the first painted layer at its centre
+      const hits = document.elementsFromPoint(title.left + title.width / 2, title.top + title.height / 2)
+      const painted = hits.find((e) => getComputedStyle(e).backgroundColor !== 'rgba(0, 0, 0, 0)' || e.closest('.lp-titlebar'))
+      return { titleShows: !!painted?.closest('.lp-titlebar'), backdrop: painted ? getComputedStyle(painted).backgroundColor : '' }
+    })
+    assert.deepEqual(cover, { titleShows: false, backdrop: 'rgb(0, 0, 0)' }, 'the preview lets the page title show through')
+    await p.shot('picture-preview')
+    await p.page.goBack()
+    await p.page.locator('.van-image-preview__index').waitFor({ state: 'hidden' })
+    await p.see('精选评价')
+
     // a page that needs sign-in asks for it first, and opens once signed in
     await p.page.goto(p.cloud.url + '/wode/dizhi/list')
     await p.see('css=img[alt="微信登录"]')

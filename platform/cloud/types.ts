@@ -66,6 +66,9 @@ export interface CallOptions {
   success?: (result: any) => void
   fail?: (err: any) => void
   complete?: () => void
+  // the caller shows the function's own error answers (a refusal, a limit) itself, so the
+  // interceptor's failure handling is for calls that got no answer
+  handlesErrorAnswer?: boolean
 }
 
 export interface CallInterceptor {

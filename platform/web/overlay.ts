@@ -27,7 +27,7 @@ function openOverlay<T>(render: (state: { show: boolean }, close: (v: T) => void
 
 const messages = () => Locale.messages() as Record<string, string>
 
-export function editableDialog(o: { title?: string; content?: string; placeholder?: string; showCancel: boolean; confirmText?: string; cancelText?: string }): Promise<{ confirm: boolean; content: string }> {
+export function editableDialog(o: { title?: string; content?: string; placeholder?: string; inputType?: 'text' | 'tel'; showCancel: boolean; confirmText?: string; cancelText?: string }): Promise<{ confirm: boolean; content: string }> {
   const value = reactive({ text: o.content ?? '' })
   return openOverlay((state, close) =>
     h(
@@ -47,6 +47,7 @@ export function editableDialog(o: { title?: string; content?: string; placeholde
             modelValue: value.text,
             'onUpdate:modelValue': (v: string) => (value.text = v),
             placeholder: o.placeholder,
+            type: o.inputType ?? 'text',
             autofocus: true,
             style: 'margin: 12px 0',
           }),

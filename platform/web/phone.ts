@@ -233,7 +233,7 @@ export function createWebPhone(opts: WebPhoneOptions = {}): WebPhone {
         await afterFrame()
         const showCancel = o.showCancel !== false
         if (o.editable) {
-          const r = await editableDialog({ title: o.title, content: o.content, placeholder: o.placeholderText, showCancel, confirmText: o.confirmText, cancelText: o.cancelText })
+          const r = await editableDialog({ title: o.title, content: o.content, placeholder: o.placeholderText, inputType: o.inputType, showCancel, confirmText: o.confirmText, cancelText: o.cancelText })
           return { confirm: r.confirm, cancel: !r.confirm, content: r.content }
         }
         const d = { title: o.title, message: o.content, confirmButtonText: o.confirmText, cancelButtonText: o.cancelText, confirmButtonColor: o.confirmColor, cancelButtonColor: o.cancelColor, allowHtml: false }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startTestApp } from '@/app/testing'
+import { keyboards, startTestApp } from '@/app/testing'
 import { textsOf, typeInto } from '@/app/wode/dizhi/fixtures'
 
 const NOW = new Date(2026, 5, 1, 10, 0).getTime()
@@ -32,6 +32,7 @@ const rows = async (t: any) => (await t.cloud.find('task-queue')).map(({ _id, ..
 async function scanAndFill(t: any, own: string, contact: string) {
   await t.tap('绑定新设备')
   if (!t.page.showBind) return
+  expect(keyboards('.own-field input, .contact-field input')).toEqual(['tel', 'tel'])
   typeInto('请输入设备本机号码', own)
   typeInto('请输入紧急联系人的手机号码', contact)
   await t.tap('.bind-confirm')

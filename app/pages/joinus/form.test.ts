@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { startTestApp, type TestApp } from '@/app/testing'
+import { keyboards, startTestApp, type TestApp } from '@/app/testing'
 import { cloudFaults } from '@/app/testing-faults'
 import { pageUi } from '@/platform'
 
@@ -87,6 +87,7 @@ describe('partner application form', () => {
     await pickRegion(t, '河北省', '廊坊市', '固安县')
     expect(t.page.form.cityCode).toBe('131022')
     await type(t, '请填写联系人', '王五')
+    expect(keyboards('input[placeholder="请输入手机号码"]')).toEqual(['tel'])
     await type(t, '请输入手机号码', '13700000000')
     await type(t, t.root.querySelector('textarea')!.getAttribute('placeholder')!, '保洁')
     await t.tap('提交')

@@ -30,7 +30,8 @@ describe('profile: avatar', () => {
   })
 
   it('a picked picture is cropped, uploaded under the user id and the time, and written with its extension', async () => {
-    const t = await open({ phone: { images: () => [picture('blob:test/dir/img.2.png')] } })
+    // a browser's picture lives at an address without its kind; the host's dots are no extension
+    const t = await open({ phone: { images: () => [picture('blob:http://192.168.1.5:8080/6f1c2d3e-aa00-4b1c-9d2e-0123456789ab')] } })
     expect(avatar(t)).toBe('/files/old.png')
     await t.tap('.ui-avatar')
     expect(t.phone.callsOf('media', 'chooseImage')[0].args[0]).toMatchObject({ count: 1, crop: { width: 600, height: 600, quality: 100, resize: true } })
@@ -39,7 +40,7 @@ describe('profile: avatar', () => {
     expect(file.url).not.toBe('/files/old.png')
     expect(t.phone.toasts.map((x) => x.title)).toContain(text('userinfo.setSucceeded'))
     expect(t.store.getters['user/info'].avatar_file).toEqual(file)
-    expect(avatar(t)).toBe('blob:test/dir/img.2.png')
+    expect(avatar(t)).toBe('blob:http://192.168.1.5:8080/6f1c2d3e-aa00-4b1c-9d2e-0123456789ab')
     expect(t.root.querySelector('.ui-notice')).toBeNull()
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { startTestApp, type TestApp } from '@/app/testing'
+import { keyboards, startTestApp, type TestApp } from '@/app/testing'
 import { settings } from '@/app/config'
 import { order, resident, seed, steward, manager } from './fixtures'
 
@@ -232,6 +232,8 @@ describe('the fee popup', () => {
     const t = await openList(orders)
     await tapIn(t, orders[0]._id, '去支付')
     expect(t.texts()).toContain('支付费用')
+    // the area number is digits (a city-manager code's letters come from the letter key); fees are amounts
+    expect(keyboards('.fee-area, .fee-fuwu, .fee-cailiao')).toEqual(['numeric', 'decimal', 'decimal'])
     return t
   }
 
@@ -281,7 +283,8 @@ describe('the fee popup', () => {
     const prepay = call.mock.calls.map((c) => c[0]).find((o) => o.data?.action === 'spPrePay')
     expect(prepay?.data.data).toEqual({ sub_mchid: 'mch-cm', description: '家政服务费', out_trade_no: 'o-001_58', attach: '3_58', total_fee: 30, openid: 'oa-res', client: 'app' })
     const receivers = call.mock.calls.map((c) => c[0]).filter((o) => o.data?.action === 'spAddReceiver')
-    expect(receivers.map((r) => r.data.data.userId)).toEqual([steward._id, manager._id])
+    // both registrations start at once, so their calls may come in either order
+    expect(receivers.map((r) => r.data.data.userId).sort()).toEqual([steward._id, manager._id].sort())
 
     const o = await stored(t, 'o-001')
     expect(o).toMatchObject({ status: 2, suiji: 58, gongren_id: manager._id, sub_mchid: 'mch-cm', pdg: 'p-cm', worker_num: '12', fuwu_fee: 0.1, cailiao_fee: 0.2, total_fee: 0.3 })

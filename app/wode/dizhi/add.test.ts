@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startTestApp } from '@/app/testing'
+import { keyboards, startTestApp } from '@/app/testing'
 import { baseSeed, typeInto, userA } from './fixtures'
 
 const SWITCH = '您创建的新地址位于廊坊市，是否切换到廊坊市分站？'
@@ -37,6 +37,7 @@ describe('address form', () => {
   it('needs a community name and writes nothing without it', async () => {
     const t = await start({ city: '131002' })
     await t.open('/wode/dizhi/add')
+    expect(keyboards('input[placeholder="请填写手机号码"]')).toEqual(['tel'])
     await fill(t)
     await t.tap('保存地址')
     expect(t.phone.modals.at(-1)?.opts.title).toBe('请输入或选择小区')

@@ -83,4 +83,12 @@ describe("steward's order list", () => {
     // his own community's order in full
     expect((await col.where({ _id: 'o2' }).get()).data[0]).toMatchObject({ remark: '下午来', total_fee: 80, user_name: '张三丰' })
   })
+  it('a pull-down lets the indicator go at once and leaves the list as it was read', async () => {
+    const t = await open(GJ)
+    const before = rows()
+    await t.cloud.server.admin.collection('uni-id-base-order').add(order('o7'))
+    expect(await t.pullDown()).toBe(true)
+    expect(t.started.platform.framework.top()?.refreshing).toBe(false)
+    expect(rows()).toEqual(before)
+  })
 })

@@ -48,6 +48,14 @@ describe('egg-coupon centre: counts and boxes', () => {
     expect(t.texts()).toContain('每张鸡蛋券可兑换6枚鸡蛋')
   })
 
+  it('a pull-down lets the indicator go and reads nothing again', async () => {
+    const t = await open({ score: 900 })
+    await t.cloud.server.admin.collection('user-score').where({ userId: 'u-me' }).update({ score: 300 })
+    expect(await t.pullDown()).toBe(true)
+    expect(t.started.platform.framework.top()?.refreshing).toBe(false)
+    expect(t.page.scores).toBe(900)
+  })
+
   it('without the game switch there is no game box, and the usable count still holds game coupons', async () => {
     const t = await open({ regions: REGIONS.map((r) => ({ ...r, isGame: false })), coupons: [coupon(1), coupon(2, { qudao: 'ssgame' })] })
     expect(t.root.querySelector('.jd-game')).toBeNull()

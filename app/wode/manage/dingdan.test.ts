@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp } from '@/app/testing'
+import { CloudError } from '@/platform/cloud/protocol'
 
 const CM = { _id: 'u-cm', nickname: '李经理', cityManager: true }
 const region = (code: string, name: string, manager: string) => ({ _id: 'r-' + code, code, name, parent_code: '131000', type: 2, available: true, address_select: true, manager })
@@ -297,5 +298,17 @@ describe('order export sheet', () => {
     await t.tap('导出')
     expect(t.phone.modals.at(-1)!.opts).toMatchObject({ title: '导出失败', content: '错误：downloadFile:fail status 404，请与技术部联系' })
     expect(t.page.exportShow).toBe(false)
+  })
+  it.each([
+    ['refused by the cloud', undefined, { title: '导出失败', content: '错误：第2行第10个单元格须为文本（最多5000字）、数字或空，请与技术部联系' }, 'wode/manage/dingdan'],
+    ['not answered', { router: () => { throw new CloudError('NETWORK_ERROR', 'request:fail timeout', 0) } }, { title: '无法连接到服务器' }, 'pages/fuwu/fuwu'],
+  ])('a sheet %s: its dialog, and nothing is downloaded', async (_label, functions, dialog, route) => {
+    const t = await open([order(1, { create_time: NOW - 86400000, remark: '长'.repeat(5001) })], { now: NOW, functions })
+    await t.tap('导出订单为xls')
+    await t.tap('导出')
+    expect(t.phone.modals.map((m) => m.opts)).toEqual([expect.objectContaining(dialog)])
+    expect(t.phone.loadingShown).toBe(false)
+    expect(t.phone.callsOf('files', 'download')).toEqual([])
+    expect(t.route()).toBe(route)
   })
 })

@@ -1,5 +1,6 @@
 // The dispatch page's own rules: status labels, row texts and the order export sheet's cells.
 import type { Cond } from '@/platform/cloud/protocol'
+import type { Database } from '@/platform/cloud/types'
 import { $p as p } from '../../common/p'
 
 export type Order = { _id: string; [k: string]: any }
@@ -31,6 +32,25 @@ export function listCondition(cities: string[], tab: number, keyword: string): C
   }
   const status = TAB_STATUS[tab]
   return status === undefined ? { city } : { city, status }
+}
+
+export const ORDERS = 'uni-id-base-order'
+
+// The list's count and one of its pages, the newest first, each with its sub-station's and
+// community's name; the page asks both together, so they travel as one request.
+export const countOrders = async (db: Database, where: Cond): Promise<number> => (await db.collection(ORDERS).where(where).count()).total
+
+export async function orderPage(db: Database, where: Cond, cities: string[], skip: number, limit: number): Promise<Order[]> {
+  const res = await db
+    .collection(ORDERS)
+    .where(where)
+    .join('city', 'open-city-china', { key: 'code', fields: ['code', 'name'], where: { code: db.command.in(cities) } })
+    .join('shequ_id', 'shequ', { fields: ['_id', 'name'] })
+    .orderBy('create_time', 'desc')
+    .skip(skip)
+    .limit(limit)
+    .get()
+  return res.data
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { recordRouterCalls, startTestApp, type TestApp } from '@/app/testing'
 import { listAfterAdd, listAfterRemove, signedRow } from './roster'
+import { PROBES_PER_MINUTE } from '@/cloud/db/rules/lib/mobile-probe'
 
 const A = '131002'
 const B = '131003'
@@ -104,6 +105,7 @@ describe.each<[string, string, string, string]>([
     expect(grants(router)).toEqual([{ action: expect.any(String), data: expect.objectContaining({ userId: 'u-cm', [list]: [C, A, B], [flag]: true }) }])
     expect(await stored(t, 'u-1')).toMatchObject({ [list]: [C, A, B], [flag]: true })
     expect(lastModal(t)).toMatchObject({ title: '提示', content: '添加成功' })
+    expect(t.phone.modals.find((m) => m.opts.editable)?.opts).toMatchObject({ content: '', inputType: 'tel' })
     expect(titles()).toEqual(['**-13900000001'])
     expect(t.phone.loadings.map((l) => l.title)).toContain('加载中...')
     expect(t.phone.loadingShown).toBe(false)
@@ -212,5 +214,17 @@ describe.each<[string, string, string, 'gongren' | 'tjg', string, string]>([
       [A, B],
     ])
     expect(t.phone.modals.filter((m) => m.opts.content === unsignedText)).toHaveLength(2)
+  })
+})
+
+describe.each([['/wode/manage/guanjia'], ['/wode/manage/outlet'], ['/wode/manage/gongren'], ['/wode/manage/tjg']])('%s past the limit of look-ups', (page) => {
+  it('shows "失败" with the cloud\'s reason and sends no grant', async () => {
+    const { t, router } = await openRoster(`${page}?cityCode=${A}`, [u(1)])
+    for (let i = 0; i < PROBES_PER_MINUTE; i++) await t.db.collection('uni-id-users').where({ mobile: '13900000009' }).get()
+    typing(t, '13900000001')
+    await t.tap(t.page.createNewStr)
+    expect(lastModal(t)).toMatchObject({ title: '失败', content: '查询过于频繁，请稍后再试' })
+    expect(grants(router)).toEqual([])
+    expect(t.phone.loadingShown).toBe(false)
   })
 })

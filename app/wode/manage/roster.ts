@@ -161,8 +161,24 @@ export const rosterBase = defineComponent({
     },
     // the modal dialog with the role's prompt: the typed number, or null unless confirmed
     async askMobile(): Promise<string | null> {
-      const r = await ui.modal({ title: this.role.prompt, content: '', editable: true })
+      const r = await ui.modal({ title: this.role.prompt, content: '', editable: true, inputType: 'tel' })
       return r.confirm ? String(r.content ?? '') : null
+    },
+    // The person with the typed number; else the "失败" dialog, with the cloud's reason when
+    // it refused the look-up (a limit of look-ups), and null.
+    async findPerson(typed: string): Promise<Record<string, any> | null> {
+      let person: Record<string, any> | null
+      try {
+        person = await findByMobile(typed, this.role.list)
+      } catch (e) {
+        console.warn('person not read', e)
+        ui.hideLoading()
+        await grantFailed(errMessage(e))
+        return null
+      }
+      ui.hideLoading()
+      if (!person) await grantFailed(notFoundText(typed))
+      return person
     },
     // "提示" with the result; closing it loads the roster again from its first page
     async added(text: string) {

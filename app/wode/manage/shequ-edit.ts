@@ -4,6 +4,7 @@ import { db, nav, ui } from '@/platform'
 import { signedInId } from '../../common/rights'
 import { REGIONS } from '../../common/city'
 import { SHEQU } from '../dizhi/shequ'
+import { errMessage } from '../../common/errors'
 
 export const QUN = 'qun'
 export const USERS = 'uni-id-users'
@@ -65,16 +66,19 @@ export async function openManagedShequ(id: string, fields: string[]): Promise<Ma
   return found
 }
 
-// A search under the indicator "搜索中"; a failed one is only logged.
+// A search under the indicator "搜索中"; a failed one says why (a limit of look-ups, say)
+// and leaves the results as they were.
 export async function searching(run: () => Promise<void>): Promise<void> {
   ui.loading({ title: '搜索中' })
   try {
     await run()
   } catch (e) {
     console.warn('search failed', e)
-  } finally {
     ui.hideLoading()
+    ui.toast({ title: errMessage(e), icon: 'none' })
+    return
   }
+  ui.hideLoading()
 }
 
 // A change of the community; true when it changed the record.

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ModalOptions, ModalResult } from '../../../platform/phone'
-import type { TestApp } from '../../testing'
+import { keyboards, type TestApp } from '../../testing'
+import { PROBES_PER_MINUTE } from '../../../cloud/db/rules/lib/mobile-probe'
 import { GJ, GROUPS, OTHER, SHEQU, ZS, openEdit, searchFor as search } from './fixtures'
 
 const searchFor = (t: TestApp, text: string) => search(t, '.search-popup', text)
@@ -81,12 +82,25 @@ describe('community settings: steward and assistants', () => {
     await t.tap('.steward-row')
     expect(document.querySelector('.popup-title')?.textContent).toBe('管家绑定')
     expect((document.querySelector('.search-popup input') as HTMLInputElement).placeholder).toBe('请输入管家手机号搜索')
+    expect(keyboards('.search-popup input')).toEqual(['tel'])
     await searchFor(t, '1')
     expect(t.phone.loadings.filter((l) => l.title === '搜索中')).toHaveLength(0)
     await searchFor(t, '1380000')
     expect(t.phone.loadings.at(-1)?.title).toBe('搜索中')
     expect(t.texts()).toContain('空（请确认手机号是否已绑定）')
     expect(bindButton()).toBeNull()
+  })
+
+  it('past the limit of look-ups: the reason, the popup open, the results as they were', async () => {
+    const t = await openEdit()
+    await t.tap('.steward-row')
+    await searchFor(t, '13800000004')
+    for (let i = 1; i < PROBES_PER_MINUTE; i++) await t.db.collection('uni-id-users').where({ mobile: '13900000009' }).get()
+    await searchFor(t, '13800000005')
+    expect(t.phone.toasts.at(-1)).toMatchObject({ title: '查询过于频繁，请稍后再试', icon: 'none' })
+    expect(results()).toEqual(['王管家(13800000004)'])
+    expect(t.page.popupShow).toBe(true)
+    expect(t.phone.loadingShown).toBe(false)
   })
 
   it('binds the steward found by his number', async () => {
@@ -154,6 +168,8 @@ describe('community settings: chat group', () => {
     const t = await openEdit()
     await t.tap('.qun-row .tap')
     expect(document.querySelector('.popup-title')?.textContent).toBe('社群绑定')
+    // a group's name is text
+    expect(keyboards('.search-popup input')).toEqual(['search'])
     await searchFor(t, '幸福')
     expect(results()).toEqual(['幸福里一群', '幸福里二群'])
     await searchFor(t, 'abc')

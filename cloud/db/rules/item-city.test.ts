@@ -2,6 +2,7 @@
 // Who may write the service-mall settings of a sub-station, and what they may hold.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { getTestCloud, type TestCloud } from '../../testing'
+import { onBothStores } from '../../testing-pg'
 
 let cloud: TestCloud
 
@@ -88,5 +89,32 @@ describe('service-mall settings', () => {
   it('a fourth pin is refused on the manager own sub-station too', async () => {
     const { id } = await settings('cm').add(written)
     expect(await error(settings('cm').doc(id).update({ index_show: true }))).toBeTruthy()
+  })
+})
+
+// PGlite runs one statement at a time: the pin race runs on Postgres too
+onBothStores('pins racing for the last place', (store) => {
+  const as = () => store().clientAs('cm').db.collection('item-city')
+  const pin = (id: string) => () => as().doc(id).update({ index_show: true }).then((r) => r.updated, () => 0)
+  const addPinned = (item: string) => () => as().add({ city_code: '131002', item_types_id: item, sort: 1, index_show: true, list_show: false }).then(() => 1, () => 0)
+  beforeEach(() =>
+    store().reset({
+      ...SEED,
+      'item-types': [...SEED['item-types'], { _id: 'm5', types: '戊', channel: 2 }],
+      'item-city': [
+        ...SEED['item-city'].map((s) => (s._id === 's3' ? { ...s, index_show: false } : s)),
+        { _id: 's4', city_code: '131002', item_types_id: 'm4', sort: 1, index_show: false, list_show: false },
+      ],
+    }),
+  )
+  it.each<[string, (() => Promise<number>)[]]>([
+    ['two settings there are', [pin('s3'), pin('s4')]],
+    ['a setting there is and a new one', [pin('s3'), addPinned('m5')]],
+    ['two new ones', [addPinned('m5'), addPinned('m5'), addPinned('m5')]],
+    ['three at once', [pin('s3'), pin('s4'), addPinned('m5')]],
+  ])('%s: one takes the place, the sub-station keeps three pins', async (_l, writes) => {
+    const won = await Promise.all(writes.map((w) => w()))
+    expect(won.reduce((a, b) => a + b, 0)).toBe(1)
+    expect(await store().find('item-city', { city_code: '131002', index_show: true })).toHaveLength(3)
   })
 })

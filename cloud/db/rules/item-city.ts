@@ -1,8 +1,9 @@
 // Service-mall settings per sub-station: public, so the home page and the service-mall list can
 // show them. Only the city manager of the sub-station writes them: one setting per item, at
-// most three items pinned on the home page.
+// most three items pinned on the home page (checked and written in one transaction).
 import { defineRules, onlyFields, type Decision, type RuleCtx } from './types'
 import { managesRegion } from './lib/rights'
+import { LOCKS, lockRow } from '../../domain/locks'
 
 const FIELDS = ['city_code', 'item_types_id', 'sort', 'index_show', 'list_show']
 export const MAX_PINNED = 3
@@ -16,7 +17,10 @@ function values(doc: Record<string, any>): true | string {
   return true
 }
 
+// Counted under the sub-station's lock row, in the write's transaction: a second pin of the
+// sub-station waits until this write has landed, and counts it.
 async function roomToPin(ctx: RuleCtx, cityCode: string): Promise<Decision> {
+  await lockRow(ctx.admin, 'item-city pins ' + cityCode)
   const { total } = await ctx.admin.collection('item-city').where({ city_code: cityCode, index_show: true }).count()
   return total < MAX_PINNED || '首页置顶最多设置三个'
 }
@@ -26,6 +30,7 @@ export default defineRules({
   indexes: [['city_code', 'list_show'], ['city_code', 'index_show'], ['item_types_id']],
   scalars: ['city_code', 'item_types_id', 'index_show', 'list_show'],
   unique: [['city_code', 'item_types_id']],
+  transaction: [LOCKS],
   read: () => true,
   readFields: () => 'all',
   async create(ctx, doc) {

@@ -51,10 +51,14 @@ export interface Lookable {
 // A decision: true allows, false refuses, a text refuses with that message.
 export type Decision = boolean | string
 
+export type IndexSpec = string[] | { on: string[]; include: string[] }
+
 export interface CollectionRules {
   collection: string
-  // indexes on fields that pages filter and order by; each entry is a list of (dotted) fields
-  indexes?: string[][]
+  // indexes on fields that pages filter and order by; each entry is a list of (dotted) fields,
+  // or those fields `on` with fields the index carries beside them (`include`): counts, sums
+  // and text searches within the index's range are then answered from the index alone
+  indexes?: IndexSpec[]
   // Fields that never hold a list. Their equalities compare values directly, so the indexes
   // above serve them; an equality on any other field also matches a list holding the value.
   scalars?: string[]
@@ -62,6 +66,12 @@ export interface CollectionRules {
   // record missing one of the fields (or holding null there) is outside that key. A second
   // record with the same key is refused with DUPLICATE_KEY (409) and nothing is written.
   unique?: string[][]
+  // Page writes of this collection (add, update, remove) run in one transaction with the
+  // reads and writes their rules make through `ctx.admin`, so that a rule may take a lock row
+  // (cloud/domain/locks.ts) that holds off the same check of another write until this one has
+  // landed. The collections the rules write besides (the locks) are named here and made
+  // beforehand. Not with `prepare`.
+  transaction?: string[]
   // Reads a rule needs for every request of a signed-in caller, started beside the look-up of
   // his own record: `ctx.uid` is set (from a verified token), `ctx.user` not yet. Results
   // are kept per ctx by the rule itself; a request whose caller turns out invalid drops them.

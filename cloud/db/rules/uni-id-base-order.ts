@@ -9,6 +9,7 @@ import { filtersOnly } from './lib/cond-fields'
 import { maskAddress, maskMobile, maskName, maskStewardName } from './lib/mask-name'
 import { closeOrderPrepays } from '../../domain/payments'
 import { asksTotal } from './lib/totals'
+import { managedCodes } from './lib/rights'
 
 // The city manager of a sub-station whose region names none; the app holds the same setting.
 export const DEFAULT_CITY_MANAGER = process.env.DEFAULT_CITY_MANAGER || 'u-hq-manager'
@@ -94,19 +95,26 @@ async function checkAgainstRecords(ctx: RuleCtx, doc: Record<string, any>): Prom
 // The communities the caller assists, the sub-stations he manages and the live communities he
 // steers as steward or group-buy leader, read once per request (from his id alone, so beside
 // the look-up of his own record).
-const roleReads = new WeakMap<RuleCtx, Promise<[{ data: any[] }, { data: any[] }, { data: any[] }]>>()
+type Community = { _id: string; city_code?: unknown }
+const roleReads = new WeakMap<RuleCtx, Promise<[Community[], string[], Community[]]>>()
+// as an equality of a condition matches: the value, or a list holding it
+const holds = (v: unknown, x: unknown) => v === x || (Array.isArray(v) && v.includes(x))
 function rolesOf(ctx: RuleCtx) {
   let p = roleReads.get(ctx)
   if (!p) {
     const uid = ctx.uid as string
+    // his communities in one read, told apart here
+    const communities = ctx.admin
+      .collection('shequ')
+      .where({ $or: [{ zhushou: uid }, { hehuoren_id: uid }, { tuanzhang: uid }] })
+      .field(['_id', 'city_code', 'zhushou', 'hehuoren_id', 'tuanzhang', 'hidden'])
+      .get()
+      .then(({ data }) => data)
     p = Promise.all([
-      ctx.admin.collection('shequ').where({ zhushou: uid }).field('_id').get(),
-      ctx.admin.collection('open-city-china').where({ manager: uid }).field('code').get(),
-      ctx.admin
-        .collection('shequ')
-        .where({ $or: [{ hehuoren_id: uid }, { tuanzhang: uid }], hidden: { $neq: true } })
-        .field(['_id', 'city_code'])
-        .get(),
+      communities.then((list) => list.filter((s) => holds(s.zhushou, uid))),
+      // the look-up the other rules make too (the joins of the dispatch page): read once
+      managedCodes(ctx, uid),
+      communities.then((list) => list.filter((s) => (holds(s.hehuoren_id, uid) || holds(s.tuanzhang, uid)) && !holds(s.hidden, true))),
     ])
     roleReads.set(ctx, p)
   }
@@ -121,9 +129,9 @@ async function staffScope(ctx: RuleCtx): Promise<Cond[]> {
   const code = ctx.user && typeof ctx.user.gongrenCode === 'string' ? ctx.user.gongrenCode.trim() : ''
   if (code) or.push({ gongrenCode: code })
   const [assisted, managed, steered] = await rolesOf(ctx)
-  if (assisted.data.length) or.push({ shequ_id: { $in: assisted.data.map((s) => s._id) } })
-  if (steered.data.length) or.push({ shequ_id: { $in: steered.data.map((s) => s._id) } })
-  if (managed.data.length) or.push({ city: { $in: managed.data.map((r) => r.code) } })
+  if (assisted.length) or.push({ shequ_id: { $in: assisted.map((s) => s._id) } })
+  if (steered.length) or.push({ shequ_id: { $in: steered.map((s) => s._id) } })
+  if (managed.length) or.push({ city: { $in: managed } })
   return or
 }
 
@@ -182,7 +190,7 @@ const MASKED_LOOKABLE = ['_id', 'city', 'shequ_id', 'status']
 const stewardCities = new WeakMap<RuleCtx, string[]>()
 async function maskedScope(ctx: RuleCtx): Promise<Cond | null> {
   const [, , steered] = await rolesOf(ctx)
-  const cities = [...new Set(steered.data.map((s) => s.city_code).filter(isText))]
+  const cities = [...new Set(steered.map((s) => s.city_code).filter(isText))]
   stewardCities.set(ctx, cities)
   return cities.length ? { city: { $in: cities } } : null
 }
@@ -208,8 +216,10 @@ export default defineRules({
   indexes: [
     ['user_id', 'status'],
     ['user_id', 'create_time'],
-    ['city', 'status', 'create_time'],
-    ['city', 'create_time'],
+    // a sub-station's desk: its counts by state and sums of fees, and the keyword search in
+    // its orders, answered from these two alone
+    { on: ['city', 'status', 'create_time'], include: ['total_fee'] },
+    { on: ['city', 'create_time'], include: ['user_name', 'user_mobile', 'user_address', 'shequ_name'] },
     ['guanjia_id'],
     ['shequ_id'],
     ['qudao_id'],
@@ -217,7 +227,7 @@ export default defineRules({
     ['gongren_id'],
   ],
   // value fields of an order, never lists: the indexes above serve their equalities
-  scalars: ['user_id', 'status', 'city', 'create_time', 'guanjia_id', 'shequ_id', 'qudao_id', 'gongrenCode', 'gongren_id', 'comment_verify'],
+  scalars: ['user_id', 'status', 'city', 'create_time', 'guanjia_id', 'shequ_id', 'qudao_id', 'gongrenCode', 'gongren_id', 'comment_verify', 'total_fee'],
   async read(ctx, query) {
     if (asksTotal(ctx, 'uni-id-base-order', query)) return true
     if (!ctx.uid) return publicAsk(query) ? REVIEW : false

@@ -54,7 +54,7 @@ describe('uni-id-users, signed out', () => {
 
   it('throttles the question per client', async () => {
     for (let i = 0; i < 10; i++) await anon({ op: 'get', where: { mobile: '13800000001' } })
-    await expect(anon({ op: 'get', where: { mobile: '13800000001' } })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(anon({ op: 'get', where: { mobile: '13800000001' } })).rejects.toMatchObject({ code: 'TOO_MANY_REQUESTS', status: 429, message: '查询过于频繁，请稍后再试' })
     now += 60_001
     expect((await anon({ op: 'get', where: { mobile: '13800000001' } })).data).toHaveLength(1)
   })
@@ -64,7 +64,7 @@ describe('uni-id-users, signed out', () => {
     const ask = () => cloud.transport.db({ op: 'get', collection: 'uni-id-users', where: { mobile: '13800000001' } }, token)
     expect((await ask()).data).toEqual([{ _id: 'u1', mobile_confirm: 1 }])
     for (let i = 1; i < 10; i++) await ask()
-    await expect(ask()).rejects.toMatchObject({ code: 'PERMISSION_DENIED' })
+    await expect(ask()).rejects.toMatchObject({ code: 'TOO_MANY_REQUESTS' })
     // his other reads are no existence question
     const { data } = await cloud.transport.db({ op: 'get', collection: 'uni-id-users', where: { _id: 'u1' } }, token)
     expect(data).toEqual([{ _id: 'u1', nickname: '甲' }])

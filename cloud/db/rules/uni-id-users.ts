@@ -4,7 +4,7 @@
 import { defineRules, onlyFields, type Decision, type Lookable, type ReadQuery, type RuleCtx } from './types'
 import { isHeadquarters } from './lib/headquarters'
 import type { Cond } from '../../../platform/cloud/protocol'
-import { isMobileProbe, probeAllowed } from './lib/mobile-probe'
+import { isMobileProbe, probeAllowed, tooManyProbes } from './lib/mobile-probe'
 import { LOOKUP_FIELDS, STAFF_FIELDS, isStaffOf, managerCodes, prepareStaffView, staffCodes, staffOf } from './lib/staff-view'
 import { OPENID_FIELD, VISITOR_LOOKUP_FIELDS, isOwnVisitor, redeemedOwnCode, usedCodesOf, visitorLookup } from './lib/partner-lookups'
 import { asksTotal } from './lib/totals'
@@ -76,7 +76,10 @@ export default defineRules({
   // filters users by openid.
   read: async (ctx, query) => {
     if (ctx.uid) await Promise.all([staffCodes(ctx), stewardsOf(ctx)])
-    if (isMobileProbe(query)) return probeAllowed(ctx)
+    if (isMobileProbe(query)) {
+      if (!(await probeAllowed(ctx))) throw tooManyProbes()
+      return true
+    }
     const openid = visitorLookup(query)
     if (openid !== null) return ctx.uid && (await isOwnVisitor(ctx, openid)) ? { [OPENID_FIELD]: openid } : false
     return !!ctx.uid || !query || isIdLookup(query)

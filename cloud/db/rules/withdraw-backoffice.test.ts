@@ -3,6 +3,7 @@
 // and what the ledger books with them. Also the users' address region it sets.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { getTestCloud, type TestCloud } from '../../testing'
+import { crashAfterWrite } from '../../testing-crash'
 import { onBothStores } from '../../testing-pg'
 
 let cloud: TestCloud
@@ -113,5 +114,26 @@ onBothStores('settling one request twice at once', (store) => {
     const [u] = await store().find('uni-id-users', { _id: 'u-p' })
     expect(u.money_frozen).toBe(0)
     expect(u.money_all).toBe(w.status === 1 ? 2000 : 3000)
+  })
+
+  // the settlement's writes, each the last before the cloud dies
+  it.each([
+    ['the payout entry', 'caiwu'],
+    ["the request's move", 'withdraw'],
+  ])('dying right after %s leaves the request paid out with its payout, or pending without one', async (_l, table) => {
+    const settle = () => changed(store().clientAs('hq').db.collection('withdraw').doc('w1').update({ status: 1, operator_id: 'hq' }))
+    const revive = crashAfterWrite(store().store, table)
+    try {
+      await settle()
+    } finally {
+      revive()
+    }
+    const [w] = await store().find('withdraw', { _id: 'w1' })
+    expect([w.status, (await store().find('caiwu', { order_id: 'w1' })).length]).toEqual(w.status === 1 ? [1, 1] : [0, 0])
+    // a pending request can still be paid out, once
+    if (w.status === 0) expect(await settle()).toBe(1)
+    expect((await store().find('withdraw', { _id: 'w1' }))[0].status).toBe(1)
+    expect(await store().find('caiwu', { order_id: 'w1' })).toHaveLength(1)
+    expect((await store().find('uni-id-users', { _id: 'u-p' }))[0]).toMatchObject({ money_all: 2000, money_able: 2000, money_frozen: 0 })
   })
 })

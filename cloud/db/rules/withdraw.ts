@@ -36,12 +36,12 @@ export default defineRules({
   async applyUpdate(ctx, before, patch) {
     const ledger = { db: ctx.admin, now: () => ctx.now }
     try {
-      await settleWithdraw(ledger, before._id, patch.status, { operator_id: patch.operator_id, trade_id: patch.trade_id, fail_reason: patch.fail_reason })
+      const { operator_id, trade_id, fail_reason, complete_time } = patch
+      await settleWithdraw(ledger, before._id, patch.status, { operator_id, trade_id, fail_reason, complete_time })
     } catch (e) {
       if (e instanceof LedgerError && e.code === 'STATE') return false
       throw e
     }
-    if (typeof patch.complete_time === 'number') await ctx.admin.collection('withdraw').where({ _id: before._id, status: patch.status }).update({ complete_time: patch.complete_time })
     return true
   },
 })

@@ -71,8 +71,9 @@ const getOrderInfo: CloudFunction = async (data, ctx) => {
   }
 }
 
-// Registers a steward or city manager of the caller's unpaid order as a profit-sharing receiver
-// of that order's payee; a receiver registered once stays as he is.
+// Registers a steward or city manager of the caller's open order (unpaid, or paid meanwhile: the
+// page registers while it pays) as a profit-sharing receiver of that order's payee; a receiver
+// registered once stays as he is.
 const spAddReceiver: CloudFunction = async (data, ctx) => {
   try {
     if (!ctx.uid) refuse('请先登录', 401)
@@ -80,7 +81,7 @@ const spAddReceiver: CloudFunction = async (data, ctx) => {
     if (typeof d.userId !== 'string' || typeof d.sub_mchid !== 'string' || !d.userId || !d.sub_mchid) refuse('参数错误')
     const orders = await ctx.db
       .collection(SERVICE_ORDERS)
-      .where({ user_id: ctx.uid, sub_mchid: d.sub_mchid, status: ctx.db.command.in([0, 1]) })
+      .where({ user_id: ctx.uid, sub_mchid: d.sub_mchid, status: ctx.db.command.in([0, 1, 2]) })
       .field('guanjia_id,cityManager,gongren_id')
       .get()
     const order = orders.data.find((o) => o.guanjia_id === d.userId || o.cityManager === d.userId)

@@ -185,6 +185,15 @@ describe('profit-sharing receivers', () => {
     expect(cloud.outbox('payment').filter((e) => e.type === 'addReceiver')).toHaveLength(1)
   })
 
+  // the page registers while it pays, so the payment may be confirmed first
+  it('registers the steward of an order paid meanwhile, not of a cancelled one', async () => {
+    await reset({}, { status: 2 })
+    expect((await router('u-res', 'spAddReceiver', receiver)).res.status).toBe(200)
+    expect((await cloud.find('uni-id-users', { _id: 'u-gj' }))[0].profitMchids).toEqual(['mch-w'])
+    await reset({}, { status: -1 })
+    expect((await router('u-res', 'spAddReceiver', receiver)).res.status).not.toBe(200)
+  })
+
   it('takes the account from the receiver record when the page could not read it', async () => {
     await router('u-res', 'spAddReceiver', { sub_mchid: 'mch-w', userId: 'u-w' })
     expect(cloud.outbox('payment')[0]).toMatchObject({ type: 'addReceiver', account: 'om-w', userId: 'u-w' })

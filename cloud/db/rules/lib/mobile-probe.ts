@@ -2,6 +2,7 @@
 // mobile number" (the sign-in entry page asks it before sending an SMS code). Throttled per
 // client, counted in the database so that several servers share the count.
 import type { ReadQuery, RuleCtx } from '../types'
+import { DbError } from '../../errors'
 
 export const PROBE_LOG = 'uni-id-mobile-probes'
 export const PROBES_PER_MINUTE = 10
@@ -14,6 +15,9 @@ export function isMobileProbe(q: ReadQuery | undefined): boolean {
   if (!w || typeof w !== 'object' || Object.keys(w).length !== 1) return false
   return typeof w.mobile === 'string' && MOBILE.test(w.mobile)
 }
+
+// the answer past the limit: the caller is told to wait, not that he may not ask
+export const tooManyProbes = () => new DbError('TOO_MANY_REQUESTS', '查询过于频繁，请稍后再试', 429)
 
 export async function probeAllowed(ctx: RuleCtx): Promise<boolean> {
   const ip = ctx.clientIp ?? ''
