@@ -67,6 +67,6 @@ export function project(doc: Record<string, any>, fields: string[]): Record<stri
 }
 
 // A declared index as its key fields and the fields it carries beside them.
-export function indexParts(spec: string[] | { on: string[]; include?: string[] }): { on: string[]; include: string[] } {
-  return Array.isArray(spec) ? { on: spec, include: [] } : { on: spec.on, include: spec.include ?? [] }
+export function indexParts(declared: string[] | { on: string[]; include?: string[] }): { on: string[]; include: string[] } {
+  return Array.isArray(declared) ? { on: declared, include: [] } : { on: declared.on, include: declared.include ?? [] }
 }
