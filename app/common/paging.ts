@@ -93,14 +93,13 @@ export class Pager<T = any> {
     }
   }
 
-  // A reload under the loading indicator; reload never throws, so the indicator always goes.
-  async reloadWithLoading(title = LOADING_TEXT): Promise<void> {
-    ui.loading({ title })
-    try {
-      await this.reload()
-    } finally {
-      ui.hideLoading()
-    }
+  // A reload, or the next page, under the loading indicator, which goes whatever the read did.
+  reloadWithLoading(title = LOADING_TEXT): Promise<void> {
+    return underLoading(title, () => this.reload())
+  }
+
+  nextWithLoading(title = LOADING_TEXT): Promise<void> {
+    return underLoading(title, () => this.next())
   }
 
   // The next page, while pages read × size is not greater than the total. A read in
@@ -185,4 +184,13 @@ export const pagerState = {
   bottomTips(this: { pager: Pager }): string {
     return this.pager.footer
   },
+}
+
+async function underLoading(title: string, read: () => Promise<void>): Promise<void> {
+  ui.loading({ title })
+  try {
+    await read()
+  } finally {
+    ui.hideLoading()
+  }
 }
