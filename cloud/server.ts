@@ -11,6 +11,7 @@ import { TOKEN_HEADER, type WireRequest, type WireResponse } from '../platform/c
 import { Guard, loadRules, type RuleSet } from './db/access'
 import type { AuthUser, RuleCtx } from './db/rules/types'
 import { Engine } from './db/engine'
+import { AheadHints, ReadAhead } from './db/read-ahead'
 import type { Store } from './db/store'
 import { transactions } from './db/transaction'
 import { Tokens, loadSecrets, type TokenPayload } from './auth/token'
@@ -228,28 +229,50 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
 
   const refreshed = (c: Caller) => (c.payload && c.uid && tokens.needsRefresh(c.payload) ? tokens.issue(c.uid) : Promise.resolve(null))
 
+  const hints = new AheadHints()
+  type DbCaller = { caller: Caller; ctx: RuleCtx; ahead: ReadAhead }
+
   // The caller of database requests that came together and the rules' context they share
-  // (reads a rule keeps per context are made once for them all).
-  async function dbCaller(req: WireRequest, ip: string, asks: unknown[]): Promise<{ caller: Caller; ctx: RuleCtx }> {
+  // (reads a rule keeps per context are made once for them all). `ahead.finish()` once they
+  // are answered.
+  async function dbCaller(req: WireRequest, ip: string, asks: unknown[]): Promise<DbCaller> {
     let ctx: RuleCtx = { uid: null, user: null, now: now(), admin, clientIp: ip }
     // an add reads no records, so it needs no reads ahead
     const names = new Set(asks.map((a: any) => (typeof a?.collection === 'string' && a.op !== 'add' ? a.collection : null)))
     const prepared = [...names].flatMap((n) => (n && rules.get(n)?.prepare ? [rules.get(n)!] : []))
+    const ahead = new ReadAhead(hints)
+    let early: string | null = null
     const caller = await resolveCaller(req, ip, false, (uid) => {
-      if (!prepared.length) return
-      ctx.uid = uid
-      // beside the caller's look-up; a failure shows where the rule awaits the reads
-      for (const rule of prepared) rule.prepare!(ctx).catch(() => {})
+      early = uid
+      if (prepared.length) {
+        ctx.uid = uid
+        // beside the caller's look-up; a failure shows where the rule awaits the reads
+        for (const rule of prepared) rule.prepare!(ctx).catch(() => {})
+      }
+      const statements = asks.flatMap((a) => (isRuledRead(a) ? engine.statementsOf(a) : []))
+      if (statements.length) ahead.start(uid, statements, engine.store)
     })
+    if (early !== null && early !== caller.uid) ahead.finish(true)
     // reads prepared for a token that turned out bad are dropped with their context
     if (ctx.uid !== caller.uid) ctx = { uid: null, user: null, now: ctx.now, admin, clientIp: ip }
     Object.assign(ctx, { uid: caller.uid, user: caller.user as AuthUser | null, clientIp: caller.clientIp })
-    return { caller, ctx }
+    return { caller, ctx, ahead }
   }
 
-  async function dbAnswer(body: DbRequest, { caller, ctx }: { caller: Caller; ctx: RuleCtx }): Promise<WireResponse> {
+  // a client's read of a collection with rules, of the shape the engine would take
+  function isRuledRead(a: unknown): a is DbRequest {
+    try {
+      checkDbRequest(a as DbRequest)
+    } catch {
+      return false
+    }
+    const r = a as DbRequest
+    return (r.op === 'get' || r.op === 'count') && rules.has(r.collection)
+  }
+
+  async function dbAnswer(body: DbRequest, { caller, ctx, ahead }: DbCaller): Promise<WireResponse> {
     checkDbRequest(body)
-    const guard = new Guard(rules, ctx)
+    const guard = new Guard(rules, ctx, ahead)
     const locked = (body.op === 'add' || body.op === 'update' || body.op === 'remove') && rules.has(body.collection) ? rules.get(body.collection)!.transaction : undefined
     let answer
     try {
@@ -269,9 +292,18 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
       const body = parseJson(req.body) as DbRequest
       if (isDbBatch(body)) return answerDbBatch(body, async (items) => {
         const who = await dbCaller(req, ip, items)
-        return Promise.all(items.map((item) => dbAnswer(item, who).catch(failure)))
+        try {
+          return await Promise.all(items.map((item) => dbAnswer(item, who).catch(failure)))
+        } finally {
+          who.ahead.finish()
+        }
       })
-      return dbAnswer(body, await dbCaller(req, ip, [body]))
+      const who = await dbCaller(req, ip, [body])
+      try {
+        return await dbAnswer(body, who)
+      } finally {
+        who.ahead.finish()
+      }
     }
     if (req.method === 'POST' && path.startsWith('/fn/')) {
       let name: string
