@@ -21,7 +21,7 @@ import { FileStore, MAX_PICTURE_BYTES, pictureType } from './files'
 import { Outboxes } from './sandbox/outbox'
 import { paymentSandbox, type PaymentSandbox } from './sandbox/payment'
 import { doors, sandboxesOn } from './sandbox/doors'
-import { answerDbBatch, isDbBatch } from './db-batch'
+import { answerDbBatch, isDbBatch, jsonAnswer, type DbAnswer } from './db-batch'
 import { checkDbRequest, jsonTooComplex, MAX_JSON_NODES } from './db/shape'
 import { deviceGateway, type DeviceGateway } from './sandbox/device-gateway'
 import { acceptedEncodings, compressJson } from './encoding'
@@ -102,8 +102,8 @@ interface BuiltFile {
 const enc = new TextEncoder()
 const dec = new TextDecoder()
 
-function json(status: number, body: unknown, headers: Record<string, string> = {}): WireResponse {
-  return { status, headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...headers }, body: enc.encode(JSON.stringify(body)) }
+function json(status: number, body: unknown, headers: Record<string, string> = {}): DbAnswer {
+  return jsonAnswer(status, body, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...headers })
 }
 
 const errorBody = (status: number, code: string, message: string) => json(status, { code, message })
@@ -270,7 +270,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
     return (r.op === 'get' || r.op === 'count') && rules.has(r.collection)
   }
 
-  async function dbAnswer(body: DbRequest, { caller, ctx, ahead }: DbCaller): Promise<WireResponse> {
+  async function dbAnswer(body: DbRequest, { caller, ctx, ahead }: DbCaller): Promise<DbAnswer> {
     checkDbRequest(body)
     const guard = new Guard(rules, ctx, ahead)
     const locked = (body.op === 'add' || body.op === 'update' || body.op === 'remove') && rules.has(body.collection) ? rules.get(body.collection)!.transaction : undefined
