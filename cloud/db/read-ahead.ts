@@ -9,7 +9,6 @@
 // Only statements this caller's own requests ran before are started ahead, so that a token
 // cannot make the server run statements the rules never let through for it; one started in
 // vain is not started again until it runs once more.
-import { createHash } from 'node:crypto'
 import type { SqlRunner } from './store'
 
 export interface Statement {
@@ -21,31 +20,26 @@ const keyOf = (s: Statement) => s.sql + '\u0000' + JSON.stringify(s.values)
 
 // Which statements ran for which caller, the least recently used forgotten first.
 export class AheadHints {
-  private seen = new Map<string, true>()
+  private seen = new Set<string>()
 
-  constructor(private max = 20_000) {}
-
-  private id(uid: string, key: string): string {
-    return createHash('sha1').update(uid).update('\u0000').update(key).digest('base64')
-  }
+  constructor(private max = 10_000) {}
 
   has(uid: string, key: string): boolean {
-    const id = this.id(uid, key)
-    if (!this.seen.has(id)) return false
-    this.seen.delete(id)
-    this.seen.set(id, true)
+    const id = uid + '\u0000' + key
+    if (!this.seen.delete(id)) return false
+    this.seen.add(id)
     return true
   }
 
   add(uid: string, key: string): void {
-    const id = this.id(uid, key)
+    const id = uid + '\u0000' + key
     this.seen.delete(id)
-    if (this.seen.size >= this.max) this.seen.delete(this.seen.keys().next().value!)
-    this.seen.set(id, true)
+    if (this.seen.size >= this.max) this.seen.delete(this.seen.values().next().value!)
+    this.seen.add(id)
   }
 
   forget(uid: string, key: string): void {
-    this.seen.delete(this.id(uid, key))
+    this.seen.delete(uid + '\u0000' + key)
   }
 }
 
