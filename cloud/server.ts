@@ -47,6 +47,10 @@ export interface CloudServerOptions {
   distDir?: string
   // serves the app instead of ./dist (the development server's middleware)
   appMiddleware?: (req: IncomingMessage, res: ServerResponse, next: () => void) => void
+  // start a caller's reads beside the look-up of his record (db/read-ahead.ts); by default on
+  // Postgres only: PGlite runs one statement at a time, and one started early only waits in
+  // its queue ahead of the look-up (measured slower there)
+  readAhead?: boolean
 }
 
 export interface Caller {
@@ -230,6 +234,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
   const refreshed = (c: Caller) => (c.payload && c.uid && tokens.needsRefresh(c.payload) ? tokens.issue(c.uid) : Promise.resolve(null))
 
   const hints = new AheadHints()
+  const readsAhead = opts.readAhead ?? store.kind === 'pg'
   type DbCaller = { caller: Caller; ctx: RuleCtx; ahead: ReadAhead }
 
   // The caller of database requests that came together and the rules' context they share
@@ -249,6 +254,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
         // beside the caller's look-up; a failure shows where the rule awaits the reads
         for (const rule of prepared) rule.prepare!(ctx).catch(() => {})
       }
+      if (!readsAhead) return
       const statements = asks.flatMap((a) => (isRuledRead(a) ? engine.statementsOf(a) : []))
       if (statements.length) ahead.start(uid, statements, engine.store)
     })

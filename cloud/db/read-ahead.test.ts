@@ -2,7 +2,7 @@
 // A caller's reads are started beside the look-up of his record once they ran for him before;
 // what he gets is still what his rights of the moment let through.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { getTestCloud, type TestCloud } from '../testing'
+import { createTestCloud, type TestCloud } from '../testing'
 import { countOrders, listCondition, orderPage } from '../../app/wode/manage/dispatch'
 import { createCloudClient } from '../../platform/cloud/client'
 import { httpTransport } from '../../platform/cloud/http'
@@ -26,7 +26,8 @@ const SEED = {
 // every statement the store is given, in the order given
 let log: string[] = []
 beforeAll(async () => {
-  cloud = await getTestCloud()
+  // on PGlite too, which does without reads ahead by default
+  cloud = await createTestCloud(process.env.TEST_DATABASE_URL, { readAhead: true })
   const query = cloud.store.query
   cloud.store.query = (sql, params) => {
     log.push(sql)
