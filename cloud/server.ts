@@ -254,9 +254,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
         // beside the caller's look-up; a failure shows where the rule awaits the reads
         for (const rule of prepared) rule.prepare!(ctx).catch(() => {})
       }
-      if (!readsAhead) return
-      const statements = asks.flatMap((a) => (isRuledRead(a) ? engine.statementsOf(a) : []))
-      if (statements.length) ahead.start(uid, statements, engine.store)
+      if (readsAhead) ahead.start(uid, asks.flatMap((a) => (isRuledRead(a) ? [JSON.stringify(a)] : [])), engine.store)
     })
     if (early !== null && early !== caller.uid) ahead.finish(true)
     // reads prepared for a token that turned out bad are dropped with their context
@@ -278,7 +276,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
 
   async function dbAnswer(body: DbRequest, { caller, ctx, ahead }: DbCaller): Promise<DbAnswer> {
     checkDbRequest(body)
-    const guard = new Guard(rules, ctx, ahead)
+    const guard = new Guard(rules, ctx, isRuledRead(body) ? ahead.of(JSON.stringify(body)) : undefined)
     const locked = (body.op === 'add' || body.op === 'update' || body.op === 'remove') && rules.has(body.collection) ? rules.get(body.collection)!.transaction : undefined
     let answer
     try {

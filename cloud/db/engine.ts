@@ -9,7 +9,7 @@ import { DbError, invalid } from './errors'
 import { checkCollection, checkField, getPath, indexParts, jsonPath, project, setPath, tableName, textPath, unsetPath } from './fields'
 import { newId } from './ids'
 import type { SqlRunner, Store } from './store'
-import type { ReadAhead, Statement } from './read-ahead'
+import type { AheadReads, Statement } from './read-ahead'
 
 type Doc = Record<string, any>
 
@@ -69,8 +69,6 @@ type SelectOptions = { orderBy?: [string, 'asc' | 'desc'][]; skip?: number; limi
 
 export class Engine {
   private ready = new Map<string, Promise<void>>()
-  // collections whose table is made
-  private made = new Set<string>()
 
   constructor(
     readonly store: Store,
@@ -133,13 +131,10 @@ export class Engine {
     checkCollection(collection)
     let p = this.ready.get(collection)
     if (!p) {
-      p = this.create(collection).then(
-        () => void this.made.add(collection),
-        (e) => {
-          this.ready.delete(collection)
-          throw e
-        },
-      )
+      p = this.create(collection).catch((e) => {
+        this.ready.delete(collection)
+        throw e
+      })
       this.ready.set(collection, p)
     }
     return p
@@ -253,36 +248,17 @@ export class Engine {
   }
 
   // a statement's rows, taken from the reads started ahead when it is one of them
-  private run(q: SqlRunner, s: Statement, ahead?: ReadAhead): Promise<any[]> {
+  private run(q: SqlRunner, s: Statement, ahead?: AheadReads): Promise<any[]> {
     return ahead?.take(s, q) ?? q.query(s.sql, s.values)
   }
 
-  async count(collection: string, where: Cond | undefined, ahead?: ReadAhead): Promise<number> {
+  async count(collection: string, where: Cond | undefined, ahead?: AheadReads): Promise<number> {
     const rows = await this.run(this.store, this.countStatement(collection, where), ahead)
     return Number(rows[0].n)
   }
 
-  async select(q: SqlRunner, collection: string, where: Cond | undefined, opts: SelectOptions & { ahead?: ReadAhead } = {}): Promise<Doc[]> {
+  async select(q: SqlRunner, collection: string, where: Cond | undefined, opts: SelectOptions & { ahead?: AheadReads } = {}): Promise<Doc[]> {
     return (await this.run(q, this.selectStatement(collection, where, opts), opts.ahead)).map(rowDoc)
-  }
-
-  // The statements a client's read runs when the rules add nothing to it: its page (and
-  // count), as the engine would write them for a guarded read. None for a grouped or tree
-  // read, a collection not made yet or a request the engine would refuse.
-  statementsOf(req: DbRequest): Statement[] {
-    try {
-      if (!isPlainObject(req) || (req.op !== 'get' && req.op !== 'count')) return []
-      const collection = checkCollection(req.collection)
-      if (!this.made.has(collection)) return []
-      if (req.op === 'count') return [this.countStatement(collection, req.where)]
-      if (req.group || req.tree) return []
-      const skip = int(req.skip, 'skip')
-      const limit = Math.min(int(req.limit, 'limit') ?? CLIENT_MAX_LIMIT, CLIENT_MAX_LIMIT)
-      const page = this.selectStatement(collection, req.where, { orderBy: req.orderBy, skip, limit })
-      return req.count ? [page, this.countStatement(collection, req.where)] : [page]
-    } catch {
-      return []
-    }
   }
 
   private async get(req: Extract<DbRequest, { op: 'get' }>, guard: Guard | null): Promise<any> {
@@ -337,7 +313,7 @@ export class Engine {
     if (wanted.size) {
       const asked = and({ [key]: { $in: [...wanted] } }, j.where)
       const where = guard ? await guarded(guard, other, asked) : asked
-      found = await this.select(this.store, other, where, { limit: JOIN_MAX })
+      found = await this.select(this.store, other, where, { limit: JOIN_MAX, ahead: guard?.ahead })
       if (guard) found = found.map((d) => guard.visible(other, d))
     }
     const byKey = new Map<any, Doc[]>()
@@ -370,7 +346,7 @@ export class Engine {
       const keys = [...new Set(level.map((d) => getPath(d, t.key)).filter((k) => typeof k === 'string' || typeof k === 'number'))]
       const asked = { [t.parentKey]: { $in: keys } }
       const confined = guard ? await guard.confine(collection, asked, readCond) : { where: asked, look: undefined }
-      let kids = keys.length ? await this.select(this.store, collection, and(confined.where, readCond), { orderBy: req.orderBy, limit: JOIN_MAX, look: confined.look }) : []
+      let kids = keys.length ? await this.select(this.store, collection, and(confined.where, readCond), { orderBy: req.orderBy, limit: JOIN_MAX, look: confined.look, ahead: guard?.ahead }) : []
       if (guard) kids = kids.map((d) => guard.visible(collection, d))
       for (const p of level) {
         const k = getPath(p, t.key)
@@ -418,7 +394,8 @@ export class Engine {
       : `SELECT '[]'::jsonb AS k, COALESCE(${summed}, 0) AS s FROM ${t} WHERE ${cond}`
     if (limit !== undefined) sql += ` LIMIT ${P.add(limit)}`
     if (skip) sql += ` OFFSET ${P.add(skip)}`
-    const [rows, counted] = await Promise.all([this.store.query(sql, P.values), countSql ? this.store.query(countSql, countValues) : Promise.resolve(null)])
+    const ahead = guard?.ahead
+    const [rows, counted] = await Promise.all([this.run(this.store, { sql, values: P.values }, ahead), countSql ? this.run(this.store, { sql: countSql, values: countValues }, ahead) : Promise.resolve(null)])
     const data = rows.map((r) => {
       const k = typeof r.k === 'string' ? JSON.parse(r.k) : r.k
       const out: Doc = {}

@@ -74,23 +74,36 @@ describe('reads started ahead', () => {
     const first = await desk()
     expect(first).toEqual({ total: 2, page: [['o2', '安次区', '幸福里'], ['o1', '安次区', '幸福里']] })
     expect(orderReads()).toEqual({ ahead: 0, total: 2 })
+    const statements = log.length
     log = []
     expect(await desk()).toEqual(first)
     expect(orderReads()).toEqual({ ahead: 2, total: 2 })
+    // the joins of the page too (the region's beside the look-up of the regions he manages)
+    expect(log.length).toBe(statements)
+    const beforeUser = log.slice(0, log.findIndex((s) => s.includes('FROM "uni-id-users"')))
+    expect([beforeUser.filter((s) => s.includes('FROM "shequ" WHERE (_id IN')).length, beforeUser.filter((s) => s.includes('FROM "open-city-china"')).length]).toEqual([1, 2])
   })
 
-  it.each<[string, () => Promise<unknown>, unknown]>([
-    ['loses his sub-station', () => cloud.server.admin.collection('open-city-china').doc('r-131002').update({ manager: 'other' }), { total: 0, page: [] }],
-    ['has his sign-ins revoked', () => cloud.server.admin.collection('uni-id-users').doc('cm').update({ token_valid_after: T0 + 2000 }), { failed: ['TOKEN_INVALID_WRONG_TOKEN', 'TOKEN_INVALID_WRONG_TOKEN'] }],
-    ['is removed', () => cloud.server.admin.collection('uni-id-users').doc('cm').remove(), { failed: ['TOKEN_INVALID', 'TOKEN_INVALID'] }],
-  ])('give nothing of a manager who %s on his next read, and are not started for him again', async (_, change, after) => {
+  it('take no answer of a statement that is not the one the read now runs: a new order shows', async () => {
+    await desk()
+    await desk()
+    await cloud.server.admin.collection('uni-id-base-order').add({ ...order('o5', { create_time: T0 + 3 }) })
+    expect(await desk()).toEqual({ total: 3, page: [['o5', '安次区', '幸福里'], ['o2', '安次区', '幸福里'], ['o1', '安次区', '幸福里']] })
+  })
+
+  // `next`: the reads of the orders started ahead of the next request, those it then ran
+  it.each<[string, () => Promise<unknown>, unknown, number]>([
+    ['loses his sub-station', () => cloud.server.admin.collection('open-city-china').doc('r-131002').update({ manager: 'other' }), { total: 0, page: [] }, 2],
+    ['has his sign-ins revoked', () => cloud.server.admin.collection('uni-id-users').doc('cm').update({ token_valid_after: T0 + 2000 }), { failed: ['TOKEN_INVALID_WRONG_TOKEN', 'TOKEN_INVALID_WRONG_TOKEN'] }, 0],
+    ['is removed', () => cloud.server.admin.collection('uni-id-users').doc('cm').remove(), { failed: ['TOKEN_INVALID', 'TOKEN_INVALID'] }, 0],
+  ])('give nothing of a manager who %s on his next read, and later only what then ran', async (_, change, after, next) => {
     await desk()
     await desk()
     await change()
     expect(await desk()).toEqual(after)
     log = []
     expect(await desk()).toEqual(after)
-    expect(orderReads().ahead).toBe(0)
+    expect(orderReads()).toEqual({ ahead: next, total: next })
   })
 
   it("see the writes a batch makes before them", async () => {

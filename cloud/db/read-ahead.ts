@@ -1,14 +1,14 @@
 // Reads started before the caller's rights are known. A signed-in caller's reads wait for his
-// record and roles before the engine can write their statements; most of the time those turn
-// out to be the very statements his request names (the rules' condition is implied by his own
-// and adds nothing). Such a statement is started beside the look-up of the caller, and the
-// engine takes its answer when the statement it then writes is the same text with the same
-// values; any other statement runs as usual. The rights are worked out anew for every request
-// and decide what runs and what is shown: a statement started ahead only saves the wait.
+// record and roles before the engine can write their statements, and the joins of a page wait
+// for the page; a request asked again mostly runs the very statements it ran the last time.
+// So a request this caller made before starts, beside the look-up of his record, the
+// statements it ran then, and the engine takes the answer of one when the statement it writes
+// now is the same text with the same values; any other statement runs as usual. The rights
+// are worked out anew for every request and decide what runs and what is shown: a statement
+// started ahead only saves the wait.
 //
-// Only statements this caller's own requests ran before are started ahead, so that a token
-// cannot make the server run statements the rules never let through for it; one started in
-// vain is not started again until it runs once more.
+// Only statements that this caller's same request ran before are started, so a token cannot
+// make the server run a statement the rules never let through for it, and only the last run's.
 import type { SqlRunner } from './store'
 
 export interface Statement {
@@ -16,76 +16,90 @@ export interface Statement {
   values: any[]
 }
 
+// the statements of one request kept at most, and the longest request text kept
+const MAX_STATEMENTS = 8
+const MAX_REQUEST_CHARS = 4096
+
 const keyOf = (s: Statement) => s.sql + '\u0000' + JSON.stringify(s.values)
 
-// Which statements ran for which caller, the least recently used forgotten first.
+// The statements each caller's requests ran the last time, the least recently used forgotten first.
 export class AheadHints {
-  private seen = new Set<string>()
+  private ran = new Map<string, Statement[]>()
 
-  constructor(private max = 10_000) {}
+  constructor(private max = 5_000) {}
 
-  has(uid: string, key: string): boolean {
-    const id = uid + '\u0000' + key
-    if (!this.seen.delete(id)) return false
-    this.seen.add(id)
-    return true
+  get(uid: string, request: string): Statement[] | undefined {
+    const id = uid + '\u0000' + request
+    const list = this.ran.get(id)
+    if (list) {
+      this.ran.delete(id)
+      this.ran.set(id, list)
+    }
+    return list
   }
 
-  add(uid: string, key: string): void {
-    const id = uid + '\u0000' + key
-    this.seen.delete(id)
-    if (this.seen.size >= this.max) this.seen.delete(this.seen.values().next().value!)
-    this.seen.add(id)
-  }
-
-  forget(uid: string, key: string): void {
-    this.seen.delete(uid + '\u0000' + key)
+  set(uid: string, request: string, list: Statement[]): void {
+    const id = uid + '\u0000' + request
+    this.ran.delete(id)
+    if (!list.length) return
+    if (this.ran.size >= this.max) this.ran.delete(this.ran.keys().next().value!)
+    this.ran.set(id, list)
   }
 }
 
-// The reads ahead of one request (of one run of reads of a batch).
+// Where one request's statements go: `take` answers a statement from those started ahead (or
+// null), and notes it as one this request runs.
+export interface AheadReads {
+  take(s: Statement, q: SqlRunner): Promise<any[]> | null
+}
+
+// The reads ahead of requests that came together (one run of reads of a batch).
 export class ReadAhead {
   private started = new Map<string, Promise<any[]>>()
-  // the statements the request names as they stand, whether started or not
-  private named = new Set<string>()
+  private ran = new Map<string, Statement[]>()
+  private requests: string[] = []
   private uid: string | null = null
 
   constructor(private hints: AheadHints) {}
 
-  // `uid`: the caller as his token's signature says; `statements`: those his requests name.
-  start(uid: string, statements: Statement[], q: SqlRunner): void {
+  // `uid`: the caller as his token's signature says; `requests`: the texts of his requests.
+  start(uid: string, requests: string[], q: SqlRunner): void {
     this.uid = uid
-    for (const s of statements) {
-      const key = keyOf(s)
-      if (this.named.has(key)) continue
-      this.named.add(key)
-      if (!this.hints.has(uid, key)) continue
-      const p = q.query(s.sql, s.values)
-      // a failure is met, if at all, by the engine's own run of the statement
-      p.catch(() => {})
-      this.started.set(key, p)
+    this.requests = requests.filter((r) => r.length <= MAX_REQUEST_CHARS)
+    for (const r of this.requests) {
+      for (const s of this.hints.get(uid, r) ?? []) {
+        const key = keyOf(s)
+        if (this.started.has(key)) continue
+        const p = q.query(s.sql, s.values)
+        // a failure is met, if at all, by the engine's own run of the statement
+        p.catch(() => {})
+        this.started.set(key, p)
+      }
     }
   }
 
-  // The answer of this statement if it was started ahead (once), else null.
-  take(s: Statement, q: SqlRunner): Promise<any[]> | null {
+  // the reads of one of the requests, by its text
+  of(request: string): AheadReads {
+    return { take: (s, q) => this.take(request, s, q) }
+  }
+
+  private take(request: string, s: Statement, q: SqlRunner): Promise<any[]> | null {
     if (!this.uid) return null
+    const list = this.ran.get(request) ?? []
+    if (list.length < MAX_STATEMENTS) list.push(s)
+    this.ran.set(request, list)
     const key = keyOf(s)
     const p = this.started.get(key)
-    if (p) {
-      this.started.delete(key)
-      return p.catch(() => q.query(s.sql, s.values))
-    }
-    if (this.named.has(key)) this.hints.add(this.uid, key)
-    return null
+    if (!p) return null
+    this.started.delete(key)
+    return p.catch(() => q.query(s.sql, s.values))
   }
 
-  // The request is answered: statements started in vain are not started again for it.
-  // `dropped`: the caller turned out to be someone else (a revoked token): nothing he named
-  // is started ahead again.
+  // The requests are answered: each keeps the statements it ran for the next time. `dropped`:
+  // the caller turned out to be no one (a revoked token): nothing is started for them again.
   finish(dropped = false): void {
     if (!this.uid) return
-    for (const key of dropped ? this.named : this.started.keys()) this.hints.forget(this.uid, key)
+    for (const r of this.requests) this.hints.set(this.uid, r, dropped ? [] : this.ran.get(r) ?? [])
     this.started.clear()
     this.uid = null
   }
