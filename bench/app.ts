@@ -187,8 +187,8 @@ async function transferred(browser: Browser, url: string): Promise<Transfer> {
   }
 }
 
-// the first banner picture drawn
-const BANNER_SHOWN = `(() => { const img = document.querySelector('.home-banners img'); return !!img && img.complete && img.naturalWidth > 0 })()`
+// the first banner picture drawn, by the first screen or by the home page
+const BANNER_SHOWN = `(() => { const img = document.querySelector('#first-screen img, .home-banners img'); return !!img && img.complete && img.naturalWidth > 0 })()`
 const EMPTY_SHOWN = `!!document.getElementById('empty')`
 
 export async function appBench(): Promise<void> {

@@ -20,7 +20,7 @@ import { FileStore, MAX_PICTURE_BYTES, pictureType } from './files'
 import { Outboxes } from './sandbox/outbox'
 import { paymentSandbox, type PaymentSandbox } from './sandbox/payment'
 import { doors, sandboxesOn } from './sandbox/doors'
-import { answerDbBatch, isDbBatch } from './db-batch'
+import { answerDbBatch, isDbBatch, isDbRead } from './db-batch'
 import { checkDbRequest, jsonTooComplex, MAX_JSON_NODES } from './db/shape'
 import { deviceGateway, type DeviceGateway } from './sandbox/device-gateway'
 import { acceptedEncodings, compressJson } from './encoding'
@@ -272,6 +272,18 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
         return Promise.all(items.map((item) => dbAnswer(item, who).catch(failure)))
       })
       return dbAnswer(body, await dbCaller(req, ip, [body]))
+    }
+    // a batch of reads the entry page asks for ahead, before any script runs: answered signed
+    // out, whatever the request carries
+    if (req.method === 'GET' && path === '/db') {
+      const param = new URLSearchParams(req.path.slice(path.length)).get('batch')
+      const batch = parseJson(enc.encode(param ?? ''))
+      if (!Array.isArray(batch) || !batch.every(isDbRead)) throw new HttpError(400, 'INVALID_BATCH', 'GET /db takes a batch of reads')
+      const signedOut = { ...req, headers: { ...req.headers, [TOKEN_HEADER]: '' } }
+      return answerDbBatch({ batch }, async (items) => {
+        const who = await dbCaller(signedOut, ip, items)
+        return Promise.all(items.map((item) => dbAnswer(item, who).catch(failure)))
+      })
     }
     if (req.method === 'POST' && path.startsWith('/fn/')) {
       let name: string
