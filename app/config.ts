@@ -4,7 +4,7 @@
 import qiweiJoinPicture from './static/manage/qiwei-join.svg'
 import defaultAvatar from './pages/shequ/img/avatar.svg'
 import { HOTLINE } from './hotline'
-import { DEFAULT_CITY } from './default-city'
+import { DEFAULT_CITY } from './common/city-settings'
 import appLogo from './pagesA/login-page/index/logo.svg'
 
 export type PageEntryMatch = string | { pattern: string }

@@ -3,6 +3,7 @@
 // their answers are in before the app has been put together.
 import { createCloudClient } from '../platform/cloud/client'
 import { httpTransport } from '../platform/cloud/http'
+import { AHEAD_READS } from '../platform/cloud/wire'
 import { appStore } from '../platform/web/storage'
 import { liveToken } from './common/token'
 import { homeCity, startHomeReads, type HomeReads } from './common/home-reads'
@@ -13,11 +14,11 @@ import { releaseEntry } from '../platform/web/preloads'
 // the phone's store, read before the phone is made
 const storage = appStore(window.localStorage)
 
-// the reads the entry page asked for ahead (GET /db?batch=…), taken by the first batch of them
-const preloaded = [...document.querySelectorAll('link[rel="preload"][as="fetch"]')].map((l) => l.getAttribute('href') ?? '').filter((h) => h.startsWith('/db?'))
+// the reads the entry page asked for ahead, taken by the first batch of them
+const ahead = (self as any)[AHEAD_READS] ?? {}
 
 export const cloud = createCloudClient({
-  transport: httpTransport(location.origin, undefined, preloaded),
+  transport: httpTransport(location.origin, undefined, ahead),
   getToken: () => liveToken({ storage, clock: { now: () => Date.now() } }),
 })
 

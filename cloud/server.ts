@@ -419,7 +419,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
   function listen(port: number, host?: string): Promise<{ port: number }> {
     http = createServer(async (r, w) => {
       const path0 = (r.url ?? '/').split('?')[0]
-      if (opts.appMiddleware && (r.method === 'GET' || r.method === 'HEAD') && !path0.startsWith('/files/')) {
+      if (opts.appMiddleware && (r.method === 'GET' || r.method === 'HEAD') && !path0.startsWith('/files/') && path0 !== '/db') {
         return opts.appMiddleware(r, w, () => {
           w.statusCode = 404
           w.end()

@@ -4,6 +4,9 @@
 // has run. They are public: the cloud answers them signed out.
 import type { DbRequest } from '../../platform/cloud/protocol'
 
+// the home tab's address: the entry page of the app
+export const HOME_ROUTE = 'pages/fuwu/fuwu'
+
 export const HOT_REGION_FIELDS = ['level', 'hotMenu']
 
 export const homeFirstRequests = (code: string): DbRequest[] => [

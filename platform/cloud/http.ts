@@ -19,13 +19,12 @@ const own = (e: unknown) => (e instanceof CloudError ? new CloudError(e.code, e.
 const isResult = (r: any): r is DbBatchResult => !!r && typeof r === 'object' && typeof r.status === 'number'
 const validBatch = (results: unknown, n: number): results is DbBatchResult[] => Array.isArray(results) && results.length === n && results.every(isResult)
 
-// `preloaded`: GET paths of read batches the entry page asked for ahead (`dbBatchGetPath`). The
-// first batch made of exactly those reads takes that answer, which was given signed out: only
-// reads whose answer is the same for everyone are preloaded.
-export function httpTransport(baseUrl = '', fetchImpl: typeof fetch = (...a) => fetch(...a), preloaded: Iterable<string> = []): Transport {
+// `ahead`: answers of read batches the entry page asked for ahead (GET /db?batch=…), by their path
+// (`dbBatchGetPath`). The first batch made of exactly those reads takes that answer, which was
+// given signed out: only reads whose answer is the same for everyone are asked for ahead.
+export function httpTransport(baseUrl = '', fetchImpl: typeof fetch = (...a) => fetch(...a), ahead: Record<string, Promise<unknown>> = {}): Transport {
   const base = baseUrl.replace(/\/+$/, '')
-  const ahead = new Set(preloaded)
-  async function send(req: WireRequest | { method: 'GET'; path: string; headers?: undefined; body?: undefined }): Promise<any> {
+  async function send(req: WireRequest): Promise<any> {
     const ctrl = typeof AbortController !== 'undefined' ? new AbortController() : undefined
     const timer = ctrl ? setTimeout(() => ctrl.abort(), TIMEOUT_MS) : undefined
     let res: Response
@@ -64,10 +63,12 @@ export function httpTransport(baseUrl = '', fetchImpl: typeof fetch = (...a) => 
     if (list.length === 1) return send(dbTextRequest(list[0].text, token)).then(list[0].ok, list[0].fail)
     let results: unknown
     const texts = list.map((w) => w.text)
-    const get = ahead.size ? dbBatchGetPath(texts) : ''
+    const path = Object.keys(ahead).length ? dbBatchGetPath(texts) : ''
+    const early = path && Object.hasOwn(ahead, path) ? ahead[path] : null
+    if (early) delete ahead[path]
     try {
-      // a preloaded answer that fails is asked for again the usual way
-      if (get && ahead.delete(get)) results = await send({ method: 'GET', path: get }).then((r) => (validBatch(r?.results, list.length) ? r.results : null), () => null)
+      // an answer from ahead that failed is asked for again the usual way
+      if (early) results = await early.then((r: any) => (validBatch(r?.results, list.length) ? r.results : null), () => null)
       if (!results) results = (await send(dbBatchRequest(texts, token)))?.results
       if (!validBatch(results, list.length)) throw new CloudError('BAD_ANSWER', 'malformed batch answer', 0)
     } catch (e) {

@@ -49,6 +49,8 @@ export const dbTextRequest = (text: string, token: string) => jsonTextRequest('/
 export const dbBatchRequest = (texts: string[], token: string) => jsonTextRequest('/db', '{"batch":[' + texts.join(',') + ']}', token)
 // A batch of reads that the entry page names ahead, so the browser asks for it while the page
 // still loads: GET /db?batch=[...], answered as POST /db would answer it signed out.
+// where the entry page keeps the answers it asked for ahead, by path
+export const AHEAD_READS = '__aheadReads'
 export const dbBatchGetPath = (texts: string[]) => '/db?batch=' + encodeURIComponent('[' + texts.join(',') + ']')
 export const fnRequest = (name: string, data: any, token: string) =>
   jsonRequest('/fn/' + encodeURIComponent(name), data === undefined ? {} : data, token)
