@@ -20,13 +20,31 @@ export const isDbBatch = (body: unknown): body is { batch: unknown } => !!body &
 const isRequest = (r: unknown) => !!r && typeof r === 'object' && !Array.isArray(r) && !Object.hasOwn(r, 'batch')
 export const isDbRead = (r: unknown) => isRequest(r) && ((r as any).op === 'get' || (r as any).op === 'count')
 
+// An answer that may carry its JSON text, which a batch splices in as it is.
+export type DbAnswer = WireResponse & { text?: string }
+
+// A JSON answer whose bytes are made only when it goes out alone.
+export function jsonAnswer(status: number, body: unknown, headers: Record<string, string>): DbAnswer {
+  const text = JSON.stringify(body)
+  let bytes: Uint8Array | undefined
+  return {
+    status,
+    headers,
+    text,
+    get body() {
+      return (bytes ??= enc.encode(text))
+    },
+  }
+}
+
 // `run` answers requests that go together: a run of reads, or one write.
-export async function answerDbBatch(body: { batch: unknown }, run: (items: DbRequest[]) => Promise<WireResponse[]>): Promise<WireResponse> {
+export async function answerDbBatch(body: { batch: unknown }, run: (items: DbRequest[]) => Promise<DbAnswer[]>): Promise<WireResponse> {
   const list = body.batch
   if (!Array.isArray(list)) return answer(400, { code: 'INVALID_BATCH', message: 'batch must be a list of requests' })
   if (list.length > MAX_DB_BATCH) return answer(400, { code: 'BATCH_TOO_LONG', message: `at most ${MAX_DB_BATCH} requests in a batch` })
   // each answer as the JSON text of its result, its body spliced in as it came
-  const result = (res: WireResponse): string => {
+  const result = (res: DbAnswer): string => {
+    if (res.text !== undefined) return `{"status":${Number(res.status)},"body":${res.text}}`
     const type = Object.entries(res.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? ''
     const body = res.body.length && type.startsWith('application/json') ? dec.decode(res.body) : 'null'
     return `{"status":${Number(res.status)},"body":${body}}`

@@ -20,13 +20,20 @@ export function acceptedEncodings(accept: string | undefined): Encoding[] {
   return (['br', 'gzip'] as const).filter((e) => (offered.get(e) ?? offered.get('*') ?? 0) > 0)
 }
 
+// A fast brotli level, answers being compressed on every request, and a window no larger than
+// the answer: the encoder's set-up for the largest window costs more than compressing a page
+// of records.
+function brotliParams(size: number): Record<number, number> {
+  const window = Math.min(constants.BROTLI_MAX_WINDOW_BITS, Math.max(16, Math.ceil(Math.log2(size + 1))))
+  return { [constants.BROTLI_PARAM_QUALITY]: 3, [constants.BROTLI_PARAM_LGWIN]: window, [constants.BROTLI_PARAM_SIZE_HINT]: size }
+}
+
 // A JSON answer compressed for the client, or unchanged when small, already encoded or not accepted.
 export function compressJson(res: WireResponse, accept: string | undefined): WireResponse {
   const type = Object.entries(res.headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? ''
   if (!type.startsWith('application/json') || res.body.length < MIN_COMPRESS_BYTES || res.headers['content-encoding']) return res
   const enc = acceptedEncodings(accept)[0]
   if (!enc) return { ...res, headers: { ...res.headers, vary: 'Accept-Encoding' } }
-  // a fast brotli level: answers are compressed on every request
-  const body = enc === 'br' ? brotliCompressSync(res.body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } }) : gzipSync(res.body, { level: 6 })
+  const body = enc === 'br' ? brotliCompressSync(res.body, { params: brotliParams(res.body.length) }) : gzipSync(res.body, { level: 6 })
   return { ...res, headers: { ...res.headers, 'content-encoding': enc, vary: 'Accept-Encoding' }, body: new Uint8Array(body.buffer, body.byteOffset, body.byteLength) }
 }

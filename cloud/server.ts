@@ -11,6 +11,7 @@ import { TOKEN_HEADER, type WireRequest, type WireResponse } from '../platform/c
 import { Guard, loadRules, type RuleSet } from './db/access'
 import type { AuthUser, RuleCtx } from './db/rules/types'
 import { Engine } from './db/engine'
+import { AheadHints, ReadAhead } from './db/read-ahead'
 import type { Store } from './db/store'
 import { transactions } from './db/transaction'
 import { Tokens, loadSecrets, type TokenPayload } from './auth/token'
@@ -20,7 +21,7 @@ import { FileStore, MAX_PICTURE_BYTES, pictureType } from './files'
 import { Outboxes } from './sandbox/outbox'
 import { paymentSandbox, type PaymentSandbox } from './sandbox/payment'
 import { doors, sandboxesOn } from './sandbox/doors'
-import { answerDbBatch, isDbBatch, isDbRead } from './db-batch'
+import { answerDbBatch, isDbBatch, isDbRead, jsonAnswer, type DbAnswer } from './db-batch'
 import { checkDbRequest, jsonTooComplex, MAX_JSON_NODES } from './db/shape'
 import { deviceGateway, type DeviceGateway } from './sandbox/device-gateway'
 import { acceptedEncodings, compressJson } from './encoding'
@@ -46,6 +47,10 @@ export interface CloudServerOptions {
   distDir?: string
   // serves the app instead of ./dist (the development server's middleware)
   appMiddleware?: (req: IncomingMessage, res: ServerResponse, next: () => void) => void
+  // start a caller's reads beside the look-up of his record (db/read-ahead.ts); by default on
+  // Postgres only: PGlite runs one statement at a time, and one started early only waits in
+  // its queue ahead of the look-up (measured slower there)
+  readAhead?: boolean
 }
 
 export interface Caller {
@@ -101,8 +106,8 @@ interface BuiltFile {
 const enc = new TextEncoder()
 const dec = new TextDecoder()
 
-function json(status: number, body: unknown, headers: Record<string, string> = {}): WireResponse {
-  return { status, headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...headers }, body: enc.encode(JSON.stringify(body)) }
+function json(status: number, body: unknown, headers: Record<string, string> = {}): DbAnswer {
+  return jsonAnswer(status, body, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...headers })
 }
 
 const errorBody = (status: number, code: string, message: string) => json(status, { code, message })
@@ -228,28 +233,62 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
 
   const refreshed = (c: Caller) => (c.payload && c.uid && tokens.needsRefresh(c.payload) ? tokens.issue(c.uid) : Promise.resolve(null))
 
+  const hints = new AheadHints()
+  const readsAhead = opts.readAhead ?? store.kind === 'pg'
+  type DbCaller = { caller: Caller; ctx: RuleCtx; ahead: ReadAhead }
+
   // The caller of database requests that came together and the rules' context they share
-  // (reads a rule keeps per context are made once for them all).
-  async function dbCaller(req: WireRequest, ip: string, asks: unknown[]): Promise<{ caller: Caller; ctx: RuleCtx }> {
+  // (reads a rule keeps per context are made once for them all). `ahead.finish()` once they
+  // are answered.
+  async function dbCaller(req: WireRequest, ip: string, asks: unknown[]): Promise<DbCaller> {
     let ctx: RuleCtx = { uid: null, user: null, now: now(), admin, clientIp: ip }
     // an add reads no records, so it needs no reads ahead
     const names = new Set(asks.map((a: any) => (typeof a?.collection === 'string' && a.op !== 'add' ? a.collection : null)))
     const prepared = [...names].flatMap((n) => (n && rules.get(n)?.prepare ? [rules.get(n)!] : []))
+    const ahead = new ReadAhead(hints)
+    let early: string | null = null
     const caller = await resolveCaller(req, ip, false, (uid) => {
-      if (!prepared.length) return
-      ctx.uid = uid
-      // beside the caller's look-up; a failure shows where the rule awaits the reads
-      for (const rule of prepared) rule.prepare!(ctx).catch(() => {})
+      early = uid
+      if (prepared.length) {
+        ctx.uid = uid
+        // beside the caller's look-up; a failure shows where the rule awaits the reads
+        for (const rule of prepared) rule.prepare!(ctx).catch(() => {})
+      }
+      if (!readsAhead) return
+      const statements = asks.flatMap((a) => (isRuledRead(a) ? engine.statementsOf(a) : []))
+      if (statements.length) ahead.start(uid, statements, engine.store)
     })
+    if (early !== null && early !== caller.uid) ahead.finish(true)
     // reads prepared for a token that turned out bad are dropped with their context
     if (ctx.uid !== caller.uid) ctx = { uid: null, user: null, now: ctx.now, admin, clientIp: ip }
     Object.assign(ctx, { uid: caller.uid, user: caller.user as AuthUser | null, clientIp: caller.clientIp })
-    return { caller, ctx }
+    return { caller, ctx, ahead }
   }
 
-  async function dbAnswer(body: DbRequest, { caller, ctx }: { caller: Caller; ctx: RuleCtx }): Promise<WireResponse> {
+  // a client's read of a collection with rules, of the shape the engine would take
+  function isRuledRead(a: unknown): a is DbRequest {
+    try {
+      checkDbRequest(a as DbRequest)
+    } catch {
+      return false
+    }
+    const r = a as DbRequest
+    return (r.op === 'get' || r.op === 'count') && rules.has(r.collection)
+  }
+
+  // the requests of a batch that go together, under one look-up of the caller
+  async function batchRun(req: WireRequest, ip: string, items: DbRequest[]): Promise<DbAnswer[]> {
+    const who = await dbCaller(req, ip, items)
+    try {
+      return await Promise.all(items.map((item) => dbAnswer(item, who).catch(failure)))
+    } finally {
+      who.ahead.finish()
+    }
+  }
+
+  async function dbAnswer(body: DbRequest, { caller, ctx, ahead }: DbCaller): Promise<DbAnswer> {
     checkDbRequest(body)
-    const guard = new Guard(rules, ctx)
+    const guard = new Guard(rules, ctx, ahead)
     const locked = (body.op === 'add' || body.op === 'update' || body.op === 'remove') && rules.has(body.collection) ? rules.get(body.collection)!.transaction : undefined
     let answer
     try {
@@ -267,11 +306,13 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
     const path = req.path.split('?')[0]
     if (req.method === 'POST' && path === '/db') {
       const body = parseJson(req.body) as DbRequest
-      if (isDbBatch(body)) return answerDbBatch(body, async (items) => {
-        const who = await dbCaller(req, ip, items)
-        return Promise.all(items.map((item) => dbAnswer(item, who).catch(failure)))
-      })
-      return dbAnswer(body, await dbCaller(req, ip, [body]))
+      if (isDbBatch(body)) return answerDbBatch(body, (items) => batchRun(req, ip, items))
+      const who = await dbCaller(req, ip, [body])
+      try {
+        return await dbAnswer(body, who)
+      } finally {
+        who.ahead.finish()
+      }
     }
     // a batch of reads the entry page asks for ahead, before any script runs: answered signed
     // out, whatever the request carries
@@ -280,10 +321,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
       const batch = parseJson(enc.encode(param ?? ''))
       if (!Array.isArray(batch) || !batch.every(isDbRead)) throw new HttpError(400, 'INVALID_BATCH', 'GET /db takes a batch of reads')
       const signedOut = { ...req, headers: { ...req.headers, [TOKEN_HEADER]: '' } }
-      return answerDbBatch({ batch }, async (items) => {
-        const who = await dbCaller(signedOut, ip, items)
-        return Promise.all(items.map((item) => dbAnswer(item, who).catch(failure)))
-      })
+      return answerDbBatch({ batch }, (items) => batchRun(signedOut, ip, items))
     }
     if (req.method === 'POST' && path.startsWith('/fn/')) {
       let name: string

@@ -7,7 +7,7 @@ import type { Cond, Transport } from '../platform/cloud/protocol'
 import { inProcessTransport } from '../platform/cloud/inprocess'
 import { createCloudClient } from '../platform/cloud/client'
 import type { CloudClient } from '../platform/cloud/types'
-import { createCloudServer, type CloudServer } from './server'
+import { createCloudServer, type CloudServer, type CloudServerOptions } from './server'
 import { pgStore, pgliteStore, type Store } from './db/store'
 import { applySeed, type Seed } from './seed/index'
 import { mintToken } from './testing-token'
@@ -52,11 +52,11 @@ export function getTestCloud(): Promise<TestCloud> {
 }
 
 // A cloud of its own, on a Postgres server at `url` (in a schema of its own) or on PGlite.
-export async function createTestCloud(url?: string): Promise<TestCloud> {
+export async function createTestCloud(url?: string, options: Pick<CloudServerOptions, 'readAhead'> = {}): Promise<TestCloud> {
   const schema = `test_${process.pid}_${Math.random().toString(36).slice(2, 8)}`
   const store = url ? await pgStore(url, 4, schema) : await pgliteStore()
   const dataDir = mkdtempSync(join(tmpdir(), 'tavimore-test-'))
-  const server = await createCloudServer({ store, dataDir, ephemeralSecrets: true, settings: { TOKEN_SECRET: 'test-secret-of-the-test-cloud-0123456789' } })
+  const server = await createCloudServer({ ...options, store, dataDir, ephemeralSecrets: true, settings: { TOKEN_SECRET: 'test-secret-of-the-test-cloud-0123456789' } })
   if (url) await server.engine.truncateAll()
   const cloud: TestCloud = {
     server,

@@ -8,6 +8,7 @@ import type { CollectionRules, Decision, Lookable, ReadQuery, RuleCtx, WriteAsk 
 import { DbError, denied } from './errors'
 import { checkField, indexParts, project } from './fields'
 import { confineCond, implies, pinnedSets, type Look } from './compile'
+import type { ReadAhead } from './read-ahead'
 
 // the records an aggregate's condition may stand for, judged one by one at most
 const MAX_JUDGED = 64
@@ -64,6 +65,8 @@ export class Guard {
   constructor(
     readonly rules: RuleSet,
     readonly ctx: RuleCtx,
+    // reads of this request started before the rules were asked (see read-ahead.ts)
+    readonly ahead?: ReadAhead,
   ) {}
 
   of(collection: string): CollectionRules {

@@ -9,6 +9,7 @@ import { DbError, invalid } from './errors'
 import { checkCollection, checkField, getPath, indexParts, jsonPath, project, setPath, tableName, textPath, unsetPath } from './fields'
 import { newId } from './ids'
 import type { SqlRunner, Store } from './store'
+import type { ReadAhead, Statement } from './read-ahead'
 
 type Doc = Record<string, any>
 
@@ -64,8 +65,12 @@ const NUMERIC_TEXT = '^\\s*[-+]?[0-9]+(\\.[0-9]+)?\\s*$'
 
 const idHash = (s: string) => createHash('sha1').update(s).digest('hex').slice(0, 10)
 
+type SelectOptions = { orderBy?: [string, 'asc' | 'desc'][]; skip?: number; limit?: number; forUpdate?: boolean; look?: Look }
+
 export class Engine {
   private ready = new Map<string, Promise<void>>()
+  // collections whose table is made
+  private made = new Set<string>()
 
   constructor(
     readonly store: Store,
@@ -128,10 +133,13 @@ export class Engine {
     checkCollection(collection)
     let p = this.ready.get(collection)
     if (!p) {
-      p = this.create(collection).catch((e) => {
-        this.ready.delete(collection)
-        throw e
-      })
+      p = this.create(collection).then(
+        () => void this.made.add(collection),
+        (e) => {
+          this.ready.delete(collection)
+          throw e
+        },
+      )
       this.ready.set(collection, p)
     }
     return p
@@ -216,7 +224,7 @@ export class Engine {
         return this.get(req, guard)
       case 'count': {
         const asked = { op: 'count' as const, where: req.where }
-        return { total: await this.count(collection, guard ? await guarded(guard, collection, req.where, asked) : req.where) }
+        return { total: await this.count(collection, guard ? await guarded(guard, collection, req.where, asked) : req.where, guard?.ahead) }
       }
       case 'add':
         return this.add(collection, req.data, guard)
@@ -229,25 +237,52 @@ export class Engine {
     }
   }
 
-  async count(collection: string, where: Cond | undefined): Promise<number> {
+  private countStatement(collection: string, where: Cond | undefined): Statement {
     const P = this.params(collection)
     const w = compileCond(where, P)
-    const rows = await this.store.query(`SELECT count(*)::int AS n FROM ${tableName(collection)} WHERE ${w}`, P.values)
-    return Number(rows[0].n)
+    return { sql: `SELECT count(*)::int AS n FROM ${tableName(collection)} WHERE ${w}`, values: P.values }
   }
 
-  async select(
-    q: SqlRunner,
-    collection: string,
-    where: Cond | undefined,
-    opts: { orderBy?: [string, 'asc' | 'desc'][]; skip?: number; limit?: number; forUpdate?: boolean; look?: Look } = {},
-  ): Promise<Doc[]> {
+  private selectStatement(collection: string, where: Cond | undefined, opts: SelectOptions): Statement {
     const P = this.params(collection)
     let sql = `SELECT _id, doc FROM ${tableName(collection)} WHERE ${compileCond(where, P)} ORDER BY ${orderSql(opts.orderBy, P, opts.look)}`
     if (opts.limit !== undefined) sql += ` LIMIT ${P.add(opts.limit)}`
     if (opts.skip) sql += ` OFFSET ${P.add(opts.skip)}`
     if (opts.forUpdate) sql += ' FOR UPDATE'
-    return (await q.query(sql, P.values)).map(rowDoc)
+    return { sql, values: P.values }
+  }
+
+  // a statement's rows, taken from the reads started ahead when it is one of them
+  private run(q: SqlRunner, s: Statement, ahead?: ReadAhead): Promise<any[]> {
+    return ahead?.take(s, q) ?? q.query(s.sql, s.values)
+  }
+
+  async count(collection: string, where: Cond | undefined, ahead?: ReadAhead): Promise<number> {
+    const rows = await this.run(this.store, this.countStatement(collection, where), ahead)
+    return Number(rows[0].n)
+  }
+
+  async select(q: SqlRunner, collection: string, where: Cond | undefined, opts: SelectOptions & { ahead?: ReadAhead } = {}): Promise<Doc[]> {
+    return (await this.run(q, this.selectStatement(collection, where, opts), opts.ahead)).map(rowDoc)
+  }
+
+  // The statements a client's read runs when the rules add nothing to it: its page (and
+  // count), as the engine would write them for a guarded read. None for a grouped or tree
+  // read, a collection not made yet or a request the engine would refuse.
+  statementsOf(req: DbRequest): Statement[] {
+    try {
+      if (!isPlainObject(req) || (req.op !== 'get' && req.op !== 'count')) return []
+      const collection = checkCollection(req.collection)
+      if (!this.made.has(collection)) return []
+      if (req.op === 'count') return [this.countStatement(collection, req.where)]
+      if (req.group || req.tree) return []
+      const skip = int(req.skip, 'skip')
+      const limit = Math.min(int(req.limit, 'limit') ?? CLIENT_MAX_LIMIT, CLIENT_MAX_LIMIT)
+      const page = this.selectStatement(collection, req.where, { orderBy: req.orderBy, skip, limit })
+      return req.count ? [page, this.countStatement(collection, req.where)] : [page]
+    } catch {
+      return []
+    }
   }
 
   private async get(req: Extract<DbRequest, { op: 'get' }>, guard: Guard | null): Promise<any> {
@@ -261,9 +296,10 @@ export class Engine {
     if (guard) limit = Math.min(limit ?? CLIENT_MAX_LIMIT, CLIENT_MAX_LIMIT)
     if (req.group) return this.group(req, where, skip, limit, guard, confined.look)
 
+    const ahead = guard?.ahead
     const [docs, count] = await Promise.all([
-      this.select(this.store, collection, where, { orderBy: req.orderBy, skip, limit, look: confined.look }),
-      req.count ? this.count(collection, where) : Promise.resolve(undefined),
+      this.select(this.store, collection, where, { orderBy: req.orderBy, skip, limit, look: confined.look, ahead }),
+      req.count ? this.count(collection, where, ahead) : Promise.resolve(undefined),
     ])
     let out = guard ? docs.map((d) => guard.visible(collection, d, asked)) : docs
     if (req.tree) out = await this.tree(collection, out, req, guard, readCond)
