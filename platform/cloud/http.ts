@@ -67,8 +67,13 @@ export function httpTransport(baseUrl = '', fetchImpl: typeof fetch = (...a) => 
     const early = path && Object.hasOwn(ahead, path) ? ahead[path] : null
     if (early) delete ahead[path]
     try {
-      // an answer from ahead that failed is asked for again the usual way
-      if (early) results = await early.then((r: any) => (validBatch(r?.results, list.length) ? r.results : null), () => null)
+      // an answer from ahead that failed, or has not come in the time a request has, is asked
+      // for again the usual way
+      if (early) {
+        let timer: ReturnType<typeof setTimeout> | undefined
+        const late = new Promise<null>((r) => (timer = setTimeout(() => r(null), TIMEOUT_MS)))
+        results = await Promise.race([early.then((r: any) => (validBatch(r?.results, list.length) ? r.results : null), () => null), late]).finally(() => clearTimeout(timer))
+      }
       if (!results) results = (await send(dbBatchRequest(texts, token)))?.results
       if (!validBatch(results, list.length)) throw new CloudError('BAD_ANSWER', 'malformed batch answer', 0)
     } catch (e) {
