@@ -4,6 +4,7 @@
 import qiweiJoinPicture from './static/manage/qiwei-join.svg'
 import defaultAvatar from './pages/shequ/img/avatar.svg'
 import { HOTLINE } from './hotline'
+import { DEFAULT_CITY } from './common/city-settings'
 import appLogo from './pagesA/login-page/index/logo.svg'
 
 export type PageEntryMatch = string | { pattern: string }
@@ -82,7 +83,7 @@ export const settings = {
   serviceAgreementUrl: 'https://www.lumaro.example/agreement/service.html',
   privacyPolicyUrl: 'https://www.lumaro.example/agreement/privacy.html',
   // the sub-station used before the user has chosen one
-  defaultCity: '131002',
+  defaultCity: DEFAULT_CITY,
   defaultCityLabel: '广阳区',
   // channel sub-stations (channel partners, partner-app sub-stations of the home page)
   channelCities: ['131002', '131003', '131004'],

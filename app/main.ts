@@ -8,6 +8,7 @@ import { pageTable } from './pages'
 import { openAddress } from './common/login-route'
 import { appInfo } from './config'
 import { cloud, homeReads } from './early'
+import { dropFirstScreen } from './common/first-screen'
 
 // A payment the person lets succeed in the sandbox sheet reaches the local cloud's payment
 // sandbox before the page hears of it, as the real payment service's notice would.
@@ -55,7 +56,7 @@ startApp({
   onRuntime() {
     if (!homeReads) return
     const page = pageTable.pages.find((p) => p.path === pageTable.entry)?.load?.()
-    homeReady = Promise.all([homeReads, page?.catch(() => null)])
+    homeReady = Promise.all([homeReads.all, page?.catch(() => null)])
   },
 }).then(async (a) => {
   // the address the browser shows is the top page's: a reload or a shared address opens it again
@@ -64,5 +65,6 @@ startApp({
   })
   if (homeReady) await Promise.race([homeReady, new Promise((r) => setTimeout(r, HOME_READS_WAIT_MS))])
   await a.launch()
+  void dropFirstScreen()
   if (url && !toHome) await openAddress(url, history.open)
 })

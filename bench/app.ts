@@ -74,13 +74,13 @@ function closure(start: Chunk, chunks: Chunk[]): Chunk[] {
 }
 
 function sizes(outDir: string, output: Output[]): Sizes {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+  // the home page's chunks, which the entry page names in a template for later, count with the page
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8').replace(/<template\b[\s\S]*?<\/template>/g, '')
   const refs = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1].replace(/^\//, ''))
-  // the entry script and what it imports; the home page's chunks that the page preloads are counted with the page
   const home = output.filter((o): o is Chunk => o.type === 'chunk').find((c) => c.facadeModuleId === join(ROOT, HOME_PAGE))
-  const homeParts = new Set(home ? closure(home, output.filter((o): o is Chunk => o.type === 'chunk')).map((c) => c.fileName) : [])
-  const scripts = [...new Set([...refs(/<script[^>]+src="([^"]+)"/g), ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g).filter((f) => !homeParts.has(f))])]
-  const styles = refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)
+  // the entry script (held for the early script to start) and what it imports
+  const scripts = [...new Set([...refs(/<script[^>]+src="([^"]+)"/g), ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)])]
+  const styles = refs(/<link[^>]+rel="(?:stylesheet|preload" as="style)"[^>]+href="([^"]+)"/g)
   const sum = (files: string[]) => files.reduce((s, f) => s + gz(readFileSync(join(outDir, f))), 0)
   const entryJs = sum(scripts)
   const chunks = output.filter((o): o is Chunk => o.type === 'chunk')
@@ -187,8 +187,11 @@ async function transferred(browser: Browser, url: string): Promise<Transfer> {
   }
 }
 
-// the first banner picture drawn
-const BANNER_SHOWN = `(() => { const img = document.querySelector('.home-banners img'); return !!img && img.complete && img.naturalWidth > 0 })()`
+// the first banner picture drawn: by the first screen (app/common/first-screen.ts), which the
+// entry page draws before the app has run, or by the home page itself
+const shownIn = (selector: string) => `(() => { const img = document.querySelector(${JSON.stringify(selector)}); return !!img && img.complete && img.naturalWidth > 0 })()`
+const BANNER_SHOWN = shownIn('#first-screen img, #app .home-banners img')
+const PAGE_BANNER_SHOWN = shownIn('#app .home-banners img')
 const EMPTY_SHOWN = `!!document.getElementById('empty')`
 
 export async function appBench(): Promise<void> {
@@ -209,11 +212,12 @@ export async function appBench(): Promise<void> {
       // one warm-up of each, so the server's first-request costs are not counted
       await coldLoad(browser, base, BANNER_SHOWN)
       await coldLoad(browser, base + EMPTY_PAGE, EMPTY_SHOWN)
-      const times = { empty: [] as number[], first: [] as number[], returning: [] as number[] }
+      const times = { empty: [] as number[], first: [] as number[], returning: [] as number[], page: [] as number[] }
       for (let i = 0; i < LOADS; i++) {
         times.empty.push(await coldLoad(browser, base + EMPTY_PAGE, EMPTY_SHOWN))
         times.first.push(await coldLoad(browser, base, BANNER_SHOWN))
         times.returning.push(await coldLoad(browser, base, BANNER_SHOWN, returning))
+        times.page.push(await coldLoad(browser, base, PAGE_BANNER_SHOWN, returning))
       }
       const t = await transferred(browser, base)
       const over = t.bytes > HOME_BYTES_TARGET
@@ -232,6 +236,7 @@ export async function appBench(): Promise<void> {
         size.rows.push([`home banners shown, ${label} (median of ${LOADS})`, spread(list), `≤ ${HOME_TIMES_EMPTY_TARGET}× empty = ${(e * HOME_TIMES_EMPTY_TARGET).toFixed(0)} ms  ${ratio.toFixed(1)}×` + (over ? '  OVER' : '  ok')])
         if (over) size.notes.push(`home page (${label}) is over its target; one load: ${await waterfall(browser, base, size.scripts, storage)}`)
       }
+      size.rows.push([`home page drawn by the app, with its banners (sub-station stored)`, spread(times.page), ''])
     } finally {
       await browser?.close()
       await cloud.stop()

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createCloudClient } from '../platform/cloud/client'
 import { httpTransport } from '../platform/cloud/http'
-import { MAX_DB_BATCH, jsonRequest } from '../platform/cloud/wire'
+import { MAX_DB_BATCH, dbBatchGetPath, jsonRequest } from '../platform/cloud/wire'
 import { getTestCloud, type TestCloud } from './testing'
 
 let cloud: TestCloud
@@ -212,5 +212,54 @@ describe('the cloud', () => {
     } finally {
       await cloud.server.close()
     }
+  })
+})
+
+describe('reads asked for ahead by the entry page (GET /db?batch=…)', () => {
+  const region = { op: 'get', collection: 'open-city-china', where: { code: '131002' } }
+  const own = { op: 'get', collection: 'uni-id-users', where: { _id: 'u1' }, fields: ['nickname'] }
+  const path = (reqs: unknown[]) => dbBatchGetPath(reqs.map((r) => JSON.stringify(r)))
+  const get = async (p: string, token = '') => {
+    const res = await cloud.server.handle({ method: 'GET', path: p, headers: { 'x-uni-id-token': token }, body: new Uint8Array() })
+    return { status: res.status, body: JSON.parse(dec.decode(res.body)) }
+  }
+
+  it('answers reads only, and signed out whatever token the request carries', async () => {
+    const res = await get(path([region, own]), cloud.tokenFor('u1'))
+    // the user record shows a stranger no nickname
+    expect(res.body.results.map((r: any) => [r.status, r.body.data])).toEqual([
+      [200, [regions[0]]],
+      [200, [{ _id: 'u1' }]],
+    ])
+    for (const bad of [path([region, { op: 'update', collection: 'uni-id-users', where: { _id: 'u1' }, data: { nickname: 'x' } }]), '/db?batch=%7Bop', '/db']) {
+      expect(await get(bad, cloud.tokenFor('u1'))).toEqual({ status: 400, body: { code: expect.stringMatching(/^INVALID_(BATCH|JSON)$/), message: expect.any(String) } })
+    }
+    expect((await cloud.find('uni-id-users')).map((u: any) => u.nickname)).toEqual(['甲', '乙'])
+  })
+
+  it('gives its answer to the first batch made of exactly those reads; another batch, or a failed answer, goes as usual', async () => {
+    const fetched = (p: string) => get(p).then((r) => r.body)
+    const ahead: Record<string, Promise<unknown>> = { [path([region, own])]: fetched(path([region, own])) }
+    const sent: any[] = []
+    const fetchVia = (async (url: string, init: RequestInit) => {
+      const body = new Uint8Array(await new Response(init.body).arrayBuffer())
+      sent.push(JSON.parse(dec.decode(body)))
+      const res = await cloud.server.handle({ method: init.method!, path: new URL(url).pathname, headers: init.headers as Record<string, string>, body })
+      return new Response(res.body as BodyInit, { status: res.status, headers: res.headers })
+    }) as typeof fetch
+    const c = createCloudClient({ transport: httpTransport('http://cloud', fetchVia, ahead), getToken: () => cloud.tokenFor('u1') })
+    const both = () => settled([c.db.collection('open-city-china').where({ code: '131002' }).get(), c.db.collection('uni-id-users').where({ _id: 'u1' }).field(['nickname']).get()])
+    // the answer was given signed out: the user record shows no nickname there, as to anyone
+    expect(await both()).toEqual([{ data: [regions[0]] }, { data: [{ _id: 'u1' }] }])
+    expect(sent).toEqual([])
+    // taken once: the same reads again go to the cloud with the caller's token
+    expect(await both()).toEqual([{ data: [regions[0]] }, { data: [{ _id: 'u1', nickname: '甲' }] }])
+    expect(sent).toHaveLength(1)
+
+    const failed: Record<string, Promise<unknown>> = { [path([region, region])]: Promise.resolve(null) }
+    const d = createCloudClient({ transport: httpTransport('http://cloud', fetchVia, failed), getToken: () => '' })
+    expect(await Promise.all([d.db.collection('open-city-china').where({ code: '131002' }).get(), d.db.collection('open-city-china').count()])).toEqual([{ data: [regions[0]] }, { total: 2 }])
+    expect(await Promise.all([d.db.collection('open-city-china').where({ code: '131002' }).get(), d.db.collection('open-city-china').where({ code: '131002' }).get()])).toEqual([{ data: [regions[0]] }, { data: [regions[0]] }])
+    expect(sent).toHaveLength(3)
   })
 })

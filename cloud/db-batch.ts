@@ -18,7 +18,7 @@ const answer = (status: number, body: unknown) => reply(status, JSON.stringify(b
 export const isDbBatch = (body: unknown): body is { batch: unknown } => !!body && typeof body === 'object' && !Array.isArray(body) && Object.hasOwn(body, 'batch')
 
 const isRequest = (r: unknown) => !!r && typeof r === 'object' && !Array.isArray(r) && !Object.hasOwn(r, 'batch')
-const isRead = (r: unknown) => isRequest(r) && ((r as any).op === 'get' || (r as any).op === 'count')
+export const isDbRead = (r: unknown) => isRequest(r) && ((r as any).op === 'get' || (r as any).op === 'count')
 
 // An answer that may carry its JSON text, which a batch splices in as it is.
 export type DbAnswer = WireResponse & { text?: string }
@@ -60,7 +60,7 @@ export async function answerDbBatch(body: { batch: unknown }, run: (items: DbReq
       continue
     }
     let end = i + 1
-    if (isRead(list[i])) while (end < list.length && isRead(list[end])) end++
+    if (isDbRead(list[i])) while (end < list.length && isDbRead(list[end])) end++
     results.push(...(await run(list.slice(i, end))).map(result))
     i = end
   }

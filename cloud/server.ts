@@ -21,7 +21,7 @@ import { FileStore, MAX_PICTURE_BYTES, pictureType } from './files'
 import { Outboxes } from './sandbox/outbox'
 import { paymentSandbox, type PaymentSandbox } from './sandbox/payment'
 import { doors, sandboxesOn } from './sandbox/doors'
-import { answerDbBatch, isDbBatch, jsonAnswer, type DbAnswer } from './db-batch'
+import { answerDbBatch, isDbBatch, isDbRead, jsonAnswer, type DbAnswer } from './db-batch'
 import { checkDbRequest, jsonTooComplex, MAX_JSON_NODES } from './db/shape'
 import { deviceGateway, type DeviceGateway } from './sandbox/device-gateway'
 import { acceptedEncodings, compressJson } from './encoding'
@@ -274,6 +274,16 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
     return (r.op === 'get' || r.op === 'count') && rules.has(r.collection)
   }
 
+  // the requests of a batch that go together, under one look-up of the caller
+  async function batchRun(req: WireRequest, ip: string, items: DbRequest[]): Promise<DbAnswer[]> {
+    const who = await dbCaller(req, ip, items)
+    try {
+      return await Promise.all(items.map((item) => dbAnswer(item, who).catch(failure)))
+    } finally {
+      who.ahead.finish()
+    }
+  }
+
   async function dbAnswer(body: DbRequest, { caller, ctx, ahead }: DbCaller): Promise<DbAnswer> {
     checkDbRequest(body)
     const guard = new Guard(rules, ctx, isRuledRead(body) ? ahead.of(JSON.stringify(body)) : undefined)
@@ -294,20 +304,22 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
     const path = req.path.split('?')[0]
     if (req.method === 'POST' && path === '/db') {
       const body = parseJson(req.body) as DbRequest
-      if (isDbBatch(body)) return answerDbBatch(body, async (items) => {
-        const who = await dbCaller(req, ip, items)
-        try {
-          return await Promise.all(items.map((item) => dbAnswer(item, who).catch(failure)))
-        } finally {
-          who.ahead.finish()
-        }
-      })
+      if (isDbBatch(body)) return answerDbBatch(body, (items) => batchRun(req, ip, items))
       const who = await dbCaller(req, ip, [body])
       try {
         return await dbAnswer(body, who)
       } finally {
         who.ahead.finish()
       }
+    }
+    // a batch of reads the entry page asks for ahead, before any script runs: answered signed
+    // out, whatever the request carries
+    if (req.method === 'GET' && path === '/db') {
+      const param = new URLSearchParams(req.path.slice(path.length)).get('batch')
+      const batch = parseJson(enc.encode(param ?? ''))
+      if (!Array.isArray(batch) || !batch.every(isDbRead)) throw new HttpError(400, 'INVALID_BATCH', 'GET /db takes a batch of reads')
+      const signedOut = { ...req, headers: { ...req.headers, [TOKEN_HEADER]: '' } }
+      return answerDbBatch({ batch }, (items) => batchRun(signedOut, ip, items))
     }
     if (req.method === 'POST' && path.startsWith('/fn/')) {
       let name: string
@@ -443,7 +455,7 @@ export async function createCloudServer(opts: CloudServerOptions): Promise<Cloud
   function listen(port: number, host?: string): Promise<{ port: number }> {
     http = createServer(async (r, w) => {
       const path0 = (r.url ?? '/').split('?')[0]
-      if (opts.appMiddleware && (r.method === 'GET' || r.method === 'HEAD') && !path0.startsWith('/files/')) {
+      if (opts.appMiddleware && (r.method === 'GET' || r.method === 'HEAD') && !path0.startsWith('/files/') && path0 !== '/db') {
         return opts.appMiddleware(r, w, () => {
           w.statusCode = 404
           w.end()

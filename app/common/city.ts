@@ -3,7 +3,9 @@ import { storage, nav, db } from '@/platform'
 import type { KeyValueStore } from '@/platform/phone'
 import type { Database } from '@/platform/cloud/types'
 
-export const CITY_KEY = 'CITY_CURRENT'
+import { CITY_KEY } from './city-settings'
+
+export { CITY_KEY }
 export const REGIONS = 'open-city-china'
 
 // The stored sub-station code; "" before the user has chosen one.

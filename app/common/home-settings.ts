@@ -2,7 +2,7 @@
 import { settings } from '@/app/config'
 
 // the home tab's address: the entry page of the app
-export const HOME_ROUTE = 'pages/fuwu/fuwu'
+export { HOME_ROUTE } from './home-first-reads'
 
 // Used for banners, menu and hot services while no sub-station is stored.
 export const DEFAULT_CITY_CODE = settings.defaultCity

@@ -7,7 +7,7 @@ import { build } from 'vite'
 import { COMPILE_ALL, preloadPage } from './preload-page'
 
 describe('first page preload', () => {
-  it('names the first page chunks in the entry page, and asks the browser to compile the start-up chunks whole', async () => {
+  it('names the first page chunks in the entry page, inert until the entry adds them, and asks the browser to compile the start-up chunks whole', async () => {
     const root = mkdtempSync(join(tmpdir(), 'tavimore-preload-'))
     mkdirSync(join(root, 'pages'))
     writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><title>t</title></head><body><script type="module" src="./main.ts"></script></body></html>')
@@ -21,6 +21,7 @@ describe('first page preload', () => {
     const named = (rel: string) => [...html.matchAll(new RegExp(`rel="${rel}"[^>]*href="/assets/([^"]+)"`, 'g'))].map((m) => m[1].split('-')[0]).sort()
     expect(named('modulepreload')).toEqual(['home', 'shared'])
     expect(named('preload')).toEqual(['home'])
+    expect(html.replace(/<template id="deferred-preloads">[\s\S]*?<\/template>/, '')).not.toMatch(/pages|home-/)
     const assets = join(root, 'dist', 'assets')
     const hinted = readdirSync(assets)
       .filter((f) => f.endsWith('.js'))

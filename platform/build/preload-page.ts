@@ -1,9 +1,11 @@
 // Build plugin: the entry page names the chunks (and style sheets) of the first page it opens,
-// so the browser fetches them alongside the entry script instead of after it has run. Those
+// so that they are fetched while the entry script runs instead of after it has asked for them.
+// They wait in a template until the entry is started (platform/web/preloads.ts). Those
 // chunks and the entry's run at start-up nearly whole: they ask the browser to compile all of
 // their functions while they load, on its script-streaming thread, rather than each one on the
 // main thread when it is first called.
 import type { Plugin } from 'vite'
+import { DEFERRED_PRELOADS_ID } from '../web/preloads.js'
 
 interface ChunkLike {
   type: 'chunk'
@@ -73,10 +75,11 @@ export function preloadPage(modulePath: string): Plugin {
       handler(_html, ctx) {
         if (!ctx.bundle) return
         const { scripts, styles } = pageClosure(ctx.bundle, modulePath)
-        return [
-          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+        const links = [
+          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f } })),
+          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f } })),
         ]
+        return [{ tag: 'template', attrs: { id: DEFERRED_PRELOADS_ID }, children: links, injectTo: 'head' as const }]
       },
     },
   }

@@ -1,7 +1,7 @@
 // Transport over HTTP (the browser, or any fetch-capable runtime).
 import type { DbRequest, Transport } from './protocol'
 import { CloudError } from './protocol'
-import { MAX_DB_BATCH, dbBatchRequest, dbTextRequest, decodeAnswer, decodeResponse, fnRequest, unwrapFnAnswer, uploadRequest, type DbBatchResult, type WireRequest, type WireResponse } from './wire'
+import { MAX_DB_BATCH, dbBatchGetPath, dbBatchRequest, dbTextRequest, decodeAnswer, decodeResponse, fnRequest, unwrapFnAnswer, uploadRequest, type DbBatchResult, type WireRequest, type WireResponse } from './wire'
 
 const TIMEOUT_MS = 60000
 // a larger request goes alone, so that a full batch stays far inside the cloud's body limit
@@ -17,8 +17,12 @@ interface Waiting {
 const own = (e: unknown) => (e instanceof CloudError ? new CloudError(e.code, e.message, e.status) : e)
 
 const isResult = (r: any): r is DbBatchResult => !!r && typeof r === 'object' && typeof r.status === 'number'
+const validBatch = (results: unknown, n: number): results is DbBatchResult[] => Array.isArray(results) && results.length === n && results.every(isResult)
 
-export function httpTransport(baseUrl = '', fetchImpl: typeof fetch = (...a) => fetch(...a)): Transport {
+// `ahead`: answers of read batches the entry page asked for ahead (GET /db?batch=…), by their path
+// (`dbBatchGetPath`). The first batch made of exactly those reads takes that answer, which was
+// given signed out: only reads whose answer is the same for everyone are asked for ahead.
+export function httpTransport(baseUrl = '', fetchImpl: typeof fetch = (...a) => fetch(...a), ahead: Record<string, Promise<unknown>> = {}): Transport {
   const base = baseUrl.replace(/\/+$/, '')
   async function send(req: WireRequest): Promise<any> {
     const ctrl = typeof AbortController !== 'undefined' ? new AbortController() : undefined
@@ -58,9 +62,20 @@ export function httpTransport(baseUrl = '', fetchImpl: typeof fetch = (...a) => 
   async function sendBatch(list: Waiting[], token: string): Promise<void> {
     if (list.length === 1) return send(dbTextRequest(list[0].text, token)).then(list[0].ok, list[0].fail)
     let results: unknown
+    const texts = list.map((w) => w.text)
+    const path = Object.keys(ahead).length ? dbBatchGetPath(texts) : ''
+    const early = path && Object.hasOwn(ahead, path) ? ahead[path] : null
+    if (early) delete ahead[path]
     try {
-      results = (await send(dbBatchRequest(list.map((w) => w.text), token)))?.results
-      if (!Array.isArray(results) || results.length !== list.length || !results.every(isResult)) throw new CloudError('BAD_ANSWER', 'malformed batch answer', 0)
+      // an answer from ahead that failed, or has not come in the time a request has, is asked
+      // for again the usual way
+      if (early) {
+        let timer: ReturnType<typeof setTimeout> | undefined
+        const late = new Promise<null>((r) => (timer = setTimeout(() => r(null), TIMEOUT_MS)))
+        results = await Promise.race([early.then((r: any) => (validBatch(r?.results, list.length) ? r.results : null), () => null), late]).finally(() => clearTimeout(timer))
+      }
+      if (!results) results = (await send(dbBatchRequest(texts, token)))?.results
+      if (!validBatch(results, list.length)) throw new CloudError('BAD_ANSWER', 'malformed batch answer', 0)
     } catch (e) {
       for (const w of list) w.fail(own(e))
       return

@@ -1,6 +1,6 @@
 // The HTTP shape of the cloud's endpoints, shared by the browser transport and the in-process
 // one used by tests, so both go through exactly the same encoding and error handling.
-import { CloudError } from './protocol'
+import { CloudError } from './protocol.js'
 import type { DbRequest } from './protocol'
 
 export interface WireRequest {
@@ -47,6 +47,11 @@ export interface DbBatchResult {
 // the requests come as their JSON texts, taken when each was made
 export const dbTextRequest = (text: string, token: string) => jsonTextRequest('/db', text, token)
 export const dbBatchRequest = (texts: string[], token: string) => jsonTextRequest('/db', '{"batch":[' + texts.join(',') + ']}', token)
+// A batch of reads that the entry page names ahead, so the browser asks for it while the page
+// still loads: GET /db?batch=[...], answered as POST /db would answer it signed out.
+// where the entry page keeps the answers it asked for ahead, by path
+export const AHEAD_READS = '__aheadReads'
+export const dbBatchGetPath = (texts: string[]) => '/db?batch=' + encodeURIComponent('[' + texts.join(',') + ']')
 export const fnRequest = (name: string, data: any, token: string) =>
   jsonRequest('/fn/' + encodeURIComponent(name), data === undefined ? {} : data, token)
 

@@ -23,7 +23,8 @@ export function memoryBackend(): StringBackend {
 }
 
 // the page-facing store of the browser phone (uni storage); the early start-up script reads it too
-export const appStore = (backend: StringBackend): KeyValueStore => createJsonStore(backend, 'app:')
+export const APP_STORE_PREFIX = 'app:'
+export const appStore = (backend: StringBackend): KeyValueStore => createJsonStore(backend, APP_STORE_PREFIX)
 
 // Each store lives under its own prefix, so two stores share one backend without meeting.
 export function createJsonStore(backend: StringBackend, prefix: string): KeyValueStore {
