@@ -6,6 +6,7 @@ import { createTestCloud, type TestCloud } from '../testing'
 import { countOrders, listCondition, orderPage } from '../../app/wode/manage/dispatch'
 import { createCloudClient } from '../../platform/cloud/client'
 import { httpTransport } from '../../platform/cloud/http'
+import { AheadHints } from './read-ahead'
 
 let cloud: TestCloud
 const T0 = Date.UTC(2026, 0, 1)
@@ -113,5 +114,20 @@ describe('reads started ahead', () => {
     await desk()
     const [changed, total] = await Promise.all([orders.doc('o1').update({ status: 1, fenpei_mark: '张师傅' }), countOrders(db, WHERE)])
     expect([changed.updated, total]).toEqual([1, 1])
+  })
+})
+
+describe('the statements kept for the next time', () => {
+  it('stay within their size, the least recently asked forgotten first', () => {
+    const hints = new AheadHints(100)
+    const s = (n: number) => [{ sql: 'SELECT ' + n, values: [] }]
+    hints.set('a', 'r1', s(1), [30])
+    hints.set('a', 'r2', s(2), [30])
+    hints.get('a', 'r1')
+    hints.set('b', 'r1', s(3), [30])
+    expect([hints.get('a', 'r1'), hints.get('a', 'r2'), hints.get('b', 'r1')]).toEqual([s(1), undefined, s(3)])
+    // one larger than all is not kept, and drives nothing out
+    hints.set('c', 'r1', s(4), [200])
+    expect([hints.get('c', 'r1'), hints.get('a', 'r1')]).toEqual([undefined, s(1)])
   })
 })

@@ -16,34 +16,48 @@ export interface Statement {
   values: any[]
 }
 
-// the statements of one request kept at most, and the longest request text kept
+// the statements of one request kept at most, the longest request text kept, and the
+// characters of all kept statements (a few MiB)
 const MAX_STATEMENTS = 8
 const MAX_REQUEST_CHARS = 4096
+const MAX_KEPT_CHARS = 4_000_000
 
 const keyOf = (s: Statement) => s.sql + '\u0000' + JSON.stringify(s.values)
 
 // The statements each caller's requests ran the last time, the least recently used forgotten first.
 export class AheadHints {
-  private ran = new Map<string, Statement[]>()
+  private ran = new Map<string, { list: Statement[]; size: number }>()
+  private size = 0
 
-  constructor(private max = 5_000) {}
+  constructor(private maxChars = MAX_KEPT_CHARS) {}
 
   get(uid: string, request: string): Statement[] | undefined {
     const id = uid + '\u0000' + request
-    const list = this.ran.get(id)
-    if (list) {
+    const kept = this.ran.get(id)
+    if (kept) {
       this.ran.delete(id)
-      this.ran.set(id, list)
+      this.ran.set(id, kept)
     }
-    return list
+    return kept?.list
   }
 
-  set(uid: string, request: string, list: Statement[]): void {
+  // `list` with the length of each statement's text and values
+  set(uid: string, request: string, list: Statement[], sizes: number[]): void {
     const id = uid + '\u0000' + request
-    this.ran.delete(id)
+    this.drop(id)
     if (!list.length) return
-    if (this.ran.size >= this.max) this.ran.delete(this.ran.keys().next().value!)
-    this.ran.set(id, list)
+    const size = id.length + sizes.reduce((a, b) => a + b, 0)
+    if (size > this.maxChars) return
+    while (this.size + size > this.maxChars) this.drop(this.ran.keys().next().value!)
+    this.ran.set(id, { list, size })
+    this.size += size
+  }
+
+  private drop(id: string): void {
+    const kept = this.ran.get(id)
+    if (!kept) return
+    this.ran.delete(id)
+    this.size -= kept.size
   }
 }
 
@@ -56,7 +70,7 @@ export interface AheadReads {
 // The reads ahead of requests that came together (one run of reads of a batch).
 export class ReadAhead {
   private started = new Map<string, Promise<any[]>>()
-  private ran = new Map<string, Statement[]>()
+  private ran = new Map<string, { list: Statement[]; sizes: number[] }>()
   private requests: string[] = []
   private uid: string | null = null
 
@@ -85,10 +99,13 @@ export class ReadAhead {
 
   private take(request: string, s: Statement, q: SqlRunner): Promise<any[]> | null {
     if (!this.uid) return null
-    const list = this.ran.get(request) ?? []
-    if (list.length < MAX_STATEMENTS) list.push(s)
-    this.ran.set(request, list)
     const key = keyOf(s)
+    const ran = this.ran.get(request) ?? { list: [], sizes: [] }
+    if (ran.list.length < MAX_STATEMENTS) {
+      ran.list.push(s)
+      ran.sizes.push(key.length)
+    }
+    this.ran.set(request, ran)
     const p = this.started.get(key)
     if (!p) return null
     this.started.delete(key)
@@ -99,7 +116,10 @@ export class ReadAhead {
   // the caller turned out to be no one (a revoked token): nothing is started for them again.
   finish(dropped = false): void {
     if (!this.uid) return
-    for (const r of this.requests) this.hints.set(this.uid, r, dropped ? [] : this.ran.get(r) ?? [])
+    for (const r of this.requests) {
+      const ran = dropped ? undefined : this.ran.get(r)
+      this.hints.set(this.uid, r, ran?.list ?? [], ran?.sizes ?? [])
+    }
     this.started.clear()
     this.uid = null
   }
