@@ -216,8 +216,10 @@ export default defineRules({
   indexes: [
     ['user_id', 'status'],
     ['user_id', 'create_time'],
-    // a sub-station's desk: its counts by state and sums of fees, and the keyword search in
-    // its orders, answered from these two alone
+    // a sub-station's desk: its counts by state (the pair alone: equal keys are stored once
+    // with their records' list, so a count passes a fraction of the entries), its pages and
+    // sums of fees, and the keyword search in its orders, answered from these three alone
+    ['city', 'status'],
     { on: ['city', 'status', 'create_time'], include: ['total_fee'] },
     { on: ['city', 'create_time'], include: ['user_name', 'user_mobile', 'user_address', 'shequ_name'] },
     ['guanjia_id'],
