@@ -267,7 +267,8 @@ const canon = (c: unknown) => JSON.stringify(c, (_k, v) => (isPlainObject(v) ? O
 // Whether every record matching `a` matches `b`, as far as their shapes tell (false when unsure).
 export function implies(a: Cond | null | undefined, b: Cond, depth = 0): boolean {
   if (!isPlainObject(a) || !isPlainObject(b) || depth > 20) return false
-  if (canon(a) === canon(b) || impliedBy(a, b)) return true
+  // the cheap test first: writing both out in a canonical order costs more
+  if (impliedBy(a, b) || canon(a) === canon(b)) return true
   const ak = Object.keys(a)
   if (ak.length === 1 && ak[0] === '$or' && Array.isArray(a.$or) && a.$or.length > 0 && a.$or.every((x) => implies(x, b, depth + 1))) return true
   if (Array.isArray(a.$and) && a.$and.some((x) => implies(x, b, depth + 1))) return true
