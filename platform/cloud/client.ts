@@ -47,45 +47,86 @@ function andConds(a: Cond | undefined, b: Cond): Cond {
   return a ? { $and: [a, b] } : b
 }
 
-function makeQuery(exec: Exec, s: QueryState): Query {
-  const next = (patch: Partial<QueryState>) => makeQuery(exec, { ...s, ...patch })
-  const where = s.where ?? {}
-  return {
-    where: (cond) => next({ where: andConds(s.where, cond) }),
-    field: (f) => next({ fields: parseFields(f) }),
-    orderBy: (field, dir = 'asc') => next({ orderBy: [...s.orderBy, [field, dir === 'desc' ? 'desc' : 'asc']] }),
-    skip: (n) => next({ skip: n }),
-    limit: (n) => next({ limit: n }),
-    join: (field, collection, opts) => next({ joins: [...s.joins, { field, collection, ...opts }] }),
-    tree: (t) => next({ tree: t }),
-    groupSum: (g) => next({ group: g }),
-    get: (opts) => {
-      const req: DbRequest = { op: 'get', collection: s.collection, where }
-      if (s.fields) req.fields = s.fields
-      if (s.orderBy.length) req.orderBy = s.orderBy
-      if (s.skip !== undefined) req.skip = s.skip
-      if (s.limit !== undefined) req.limit = s.limit
-      if (opts?.count) req.count = true
-      if (s.joins.length) req.joins = s.joins
-      if (s.tree) req.tree = s.tree
-      if (s.group) req.group = s.group
-      return exec(req) as Promise<GetResult>
-    },
-    count: () => exec({ op: 'count', collection: s.collection, where }),
-    update: (data) => exec({ op: 'update', collection: s.collection, where, data }),
-    remove: () => exec({ op: 'remove', collection: s.collection, where }),
+// Methods on the prototype: a query is built anew at every step, and functions made for each
+// one would cost more than the request they describe.
+class QueryOf implements Query {
+  constructor(
+    protected exec: Exec,
+    protected s: QueryState,
+  ) {}
+  protected next(patch: Partial<QueryState>): Query {
+    return new QueryOf(this.exec, { ...this.s, ...patch })
+  }
+  where(cond: Cond): Query {
+    return this.next({ where: andConds(this.s.where, cond) })
+  }
+  field(f: string | string[]): Query {
+    return this.next({ fields: parseFields(f) })
+  }
+  orderBy(field: string, dir: 'asc' | 'desc' = 'asc'): Query {
+    return this.next({ orderBy: [...this.s.orderBy, [field, dir === 'desc' ? 'desc' : 'asc']] })
+  }
+  skip(n: number): Query {
+    return this.next({ skip: n })
+  }
+  limit(n: number): Query {
+    return this.next({ limit: n })
+  }
+  join(field: string, collection: string, opts?: { key?: string; fields?: string[]; where?: Cond }): Query {
+    return this.next({ joins: [...this.s.joins, { field, collection, ...opts }] })
+  }
+  tree(t: TreeRead): Query {
+    return this.next({ tree: t })
+  }
+  groupSum(g: GroupSum): Query {
+    return this.next({ group: g })
+  }
+  get(opts?: { count?: boolean }): Promise<GetResult> {
+    const s = this.s
+    const req: DbRequest = { op: 'get', collection: s.collection, where: s.where ?? {} }
+    if (s.fields) req.fields = s.fields
+    if (s.orderBy.length) req.orderBy = s.orderBy
+    if (s.skip !== undefined) req.skip = s.skip
+    if (s.limit !== undefined) req.limit = s.limit
+    if (opts?.count) req.count = true
+    if (s.joins.length) req.joins = s.joins
+    if (s.tree) req.tree = s.tree
+    if (s.group) req.group = s.group
+    return this.exec(req) as Promise<GetResult>
+  }
+  count(): Promise<{ total: number }> {
+    return this.exec({ op: 'count', collection: this.s.collection, where: this.s.where ?? {} })
+  }
+  update(data: Record<string, any>): Promise<{ updated: number }> {
+    return this.exec({ op: 'update', collection: this.s.collection, where: this.s.where ?? {}, data })
+  }
+  remove(): Promise<{ deleted: number }> {
+    return this.exec({ op: 'remove', collection: this.s.collection, where: this.s.where ?? {} })
   }
 }
 
-function makeCollection(exec: Exec, name: string): Collection {
-  const q = makeQuery(exec, { collection: name, orderBy: [], joins: [] })
-  return {
-    ...q,
-    doc(id: string): DocRef {
-      const one = q.where({ _id: id })
-      return { get: () => one.get(), update: (p) => one.update(p), remove: () => one.remove() }
-    },
-    add: (data: any) => exec({ op: 'add', collection: name, data }),
+class DocOf implements DocRef {
+  constructor(private one: Query) {}
+  get(): Promise<GetResult> {
+    return this.one.get()
+  }
+  update(patch: Record<string, any>): Promise<{ updated: number }> {
+    return this.one.update(patch)
+  }
+  remove(): Promise<{ deleted: number }> {
+    return this.one.remove()
+  }
+}
+
+class CollectionOf extends QueryOf implements Collection {
+  constructor(exec: Exec, name: string) {
+    super(exec, { collection: name, orderBy: [], joins: [] })
+  }
+  doc(id: string): DocRef {
+    return new DocOf(this.where({ _id: id }))
+  }
+  add(data: any): Promise<any> {
+    return this.exec({ op: 'add', collection: this.s.collection, data })
   }
 }
 
@@ -94,7 +135,7 @@ function makeCollection(exec: Exec, name: string): Collection {
 export function createDatabase(exec: Exec): Database {
   const listeners: Record<string, Set<Listener>> = { error: new Set(), refreshToken: new Set() }
   const db: Database & { emit(event: string, e: any): void } = {
-    collection: (name) => makeCollection(exec, name),
+    collection: (name) => new CollectionOf(exec, name),
     command,
     on(event, fn) {
       listeners[event]?.add(fn)
