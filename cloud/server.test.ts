@@ -7,7 +7,10 @@ import { jsonRequest } from '../platform/cloud/wire'
 import { CloudError } from '../platform/cloud/protocol'
 import { getTestCloud, type TestCloud } from './testing'
 import { FnError } from './functions/types'
-import { clientAddress } from './server'
+import { clientAddress, createCloudServer } from './server'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 
 let cloud: TestCloud
 const T0 = Date.UTC(2026, 0, 1)
@@ -258,18 +261,22 @@ describe('files', () => {
 })
 
 describe('http', () => {
-  it('serves the built app with its page fallback, never outside it, and limits bodies on the socket', async () => {
-    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs')
-    const { join } = await import('node:path')
-    const { tmpdir } = await import('node:os')
+  // a server over a build folder of these files (paths under it; ../ for one beside it)
+  async function builtApp(files: Record<string, string>, prepare?: (dist: string) => void) {
     const root = mkdtempSync(join(tmpdir(), 'tavimore-dist-'))
     const dist = join(root, 'dist')
-    mkdirSync(join(dist, 'assets'), { recursive: true })
-    writeFileSync(join(dist, 'index.html'), '<div id=app></div>')
-    writeFileSync(join(dist, 'assets', 'a.js'), 'export {}')
-    writeFileSync(join(root, 'secret.txt'), 'no')
-    const { createCloudServer } = await import('./server')
+    for (const [path, text] of Object.entries(files)) {
+      const file = join(dist, path)
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(file, text)
+    }
+    prepare?.(dist)
     const s = await createCloudServer({ store: cloud.store, dataDir: join(root, 'data'), distDir: dist, ephemeralSecrets: true })
+    return { s, dist }
+  }
+
+  it('serves the built app with its page fallback, never outside it, and limits bodies on the socket', async () => {
+    const { s } = await builtApp({ 'index.html': '<div id=app></div>', 'assets/a.js': 'export {}', '../secret.txt': 'no' })
     const get = async (path: string) => {
       const r = await s.handle({ method: 'GET', path, headers: {} })
       return [r.status, new TextDecoder().decode(r.body)]
@@ -291,16 +298,7 @@ describe('http', () => {
   })
 
   it('tells a client that holds the current version of a built file so, and serves a file a new build changed anew', async () => {
-    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs')
-    const { join } = await import('node:path')
-    const { tmpdir } = await import('node:os')
-    const root = mkdtempSync(join(tmpdir(), 'tavimore-dist-'))
-    const dist = join(root, 'dist')
-    mkdirSync(join(dist, 'static'), { recursive: true })
-    writeFileSync(join(dist, 'index.html'), '<div id=app></div>')
-    writeFileSync(join(dist, 'static', 'icon.svg'), '<svg/>')
-    const { createCloudServer } = await import('./server')
-    const s = await createCloudServer({ store: cloud.store, dataDir: join(root, 'data'), distDir: dist, ephemeralSecrets: true })
+    const { s, dist } = await builtApp({ 'index.html': '<div id=app></div>', 'static/icon.svg': '<svg/>' })
     const get = (path: string, etag?: string) => s.handle({ method: 'GET', path, headers: etag ? { 'if-none-match': etag } : {} })
     const text = (b: Uint8Array) => new TextDecoder().decode(b)
 
@@ -319,21 +317,10 @@ describe('http', () => {
   })
 
   it('answers built files from their precompressed copies as the client accepts, and compresses large JSON answers', async () => {
-    const { mkdtempSync, mkdirSync, writeFileSync } = await import('node:fs')
-    const { join } = await import('node:path')
-    const { tmpdir } = await import('node:os')
     const { brotliDecompressSync, gunzipSync } = await import('node:zlib')
     const { precompressDir } = await import('../platform/build/precompress')
-    const root = mkdtempSync(join(tmpdir(), 'tavimore-dist-'))
-    const dist = join(root, 'dist')
-    mkdirSync(join(dist, 'assets'), { recursive: true })
     const script = 'export const a = ' + JSON.stringify('x'.repeat(4000))
-    writeFileSync(join(dist, 'index.html'), '<div id=app></div>')
-    writeFileSync(join(dist, 'assets', 'index-abc.js'), script)
-    writeFileSync(join(dist, 'assets', 'tiny.js'), 'export {}')
-    expect(precompressDir(dist)).toBe(1)
-    const { createCloudServer } = await import('./server')
-    const s = await createCloudServer({ store: cloud.store, dataDir: join(root, 'data'), distDir: dist, ephemeralSecrets: true })
+    const { s } = await builtApp({ 'index.html': '<div id=app></div>', 'assets/index-abc.js': script, 'assets/tiny.js': 'export {}' }, (dist) => expect(precompressDir(dist)).toBe(1))
     const get = (path: string, accept?: string) => s.handle({ method: 'GET', path, headers: accept ? { 'accept-encoding': accept } : {} })
     const text = (b: Uint8Array) => new TextDecoder().decode(b)
 
