@@ -8,7 +8,7 @@ import { appStore } from '../platform/web/storage'
 import { liveToken } from './common/token'
 import { homeCity, startHomeReads, type HomeReads } from './common/home-reads'
 import { drawFirstScreen } from './common/first-screen'
-import { HOME_ROUTE } from './common/home-settings'
+import { HOME_PATHS } from './common/home-first-reads'
 import { releaseEntry } from '../platform/web/preloads'
 
 // the phone's store, read before the phone is made
@@ -27,7 +27,7 @@ const FIRST_SCREEN_WAIT_MS = 60
 
 const route = location.pathname.replace(/^\/+/, '')
 // the home tab's first reads; null when the address opens another page
-export const homeReads: HomeReads | null = route === '' || route === HOME_ROUTE ? startHomeReads(cloud, homeCity(storage)) : null
+export const homeReads: HomeReads | null = HOME_PATHS.includes(route) ? startHomeReads(cloud, homeCity(storage)) : null
 // The entry script runs once the first screen has been painted (a moment at most): its long
 // first run would otherwise hold the banner back.
 const firstScreen: Promise<void> = homeReads ? drawFirstScreen(homeReads.banners, FIRST_SCREEN_WAIT_MS) : Promise.resolve()

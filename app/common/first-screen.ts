@@ -4,7 +4,7 @@
 // its own reads. The home page draws the same banner in the same place; the first screen goes
 // once it has.
 import { CITY_KEY, DEFAULT_CITY } from './city-settings.js'
-import { HOME_ROUTE } from './home-first-reads.js'
+import { HOME_PATHS } from './home-first-reads.js'
 import { APP_STORE_PREFIX } from '../../platform/web/storage.js'
 
 export const FIRST_SCREEN_ID = 'first-screen'
@@ -47,7 +47,7 @@ export function wantsFirstReads(o: { paths: string[]; key: string; city: string 
 // What the entry page runs, as source: whether to ask for the first reads, and what to do with
 // their answer (a GET /db batch: the banners come first).
 export const firstScreenAhead = () => ({
-  when: `(${wantsFirstReads})(${JSON.stringify({ paths: ['', HOME_ROUTE], key: APP_STORE_PREFIX + CITY_KEY, city: DEFAULT_CITY })})`,
+  when: `(${wantsFirstReads})(${JSON.stringify({ paths: HOME_PATHS, key: APP_STORE_PREFIX + CITY_KEY, city: DEFAULT_CITY })})`,
   onAnswer: `(a) => (${paintFirstScreen})(a.results?.[0]?.body?.data?.[0]?.index_img?.path, ${JSON.stringify(FIRST_SCREEN_ID)})`,
 })
 

@@ -6,6 +6,8 @@ import type { DbRequest } from '../../platform/cloud/protocol'
 
 // the home tab's address: the entry page of the app
 export const HOME_ROUTE = 'pages/fuwu/fuwu'
+// the addresses that open it: the site's root too
+export const HOME_PATHS = ['', HOME_ROUTE]
 
 export const HOT_REGION_FIELDS = ['level', 'hotMenu']
 

@@ -5,7 +5,6 @@ import type { CloudClient, Database } from '@/platform/cloud/types'
 import type { KeyValueStore } from '@/platform/phone'
 import { getCityCurrent, readRegion } from './city'
 import { DEFAULT_CITY_CODE } from './home-settings'
-
 import { HOT_REGION_FIELDS } from './home-first-reads'
 
 export { HOT_REGION_FIELDS }
